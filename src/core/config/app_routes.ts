@@ -1,0 +1,43 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { BookingTicket } from '../../features/delivery/models/booking_ticket';
+
+/** The only route names; each maps to its route argument. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/login': undefined;
+  '/bookings': undefined;
+  '/booking_detail': { ticket: BookingTicket };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type AppScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+export type NavigatorHandle = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+let navigatorKey: NavigatorHandle | undefined;
+
+export const AppRoutes = {
+  splash: '/',
+  login: '/login',
+  bookings: '/bookings',
+  bookingDetail: '/booking_detail',
+
+  /** The app frame's navigator, reachable from code outside any screen. Made at its first use. */
+  get navigatorKey(): NavigatorHandle {
+    navigatorKey ??= createNavigationContainerRef<RootStackParamList>();
+    return navigatorKey;
+  },
+} as const satisfies Record<string, RouteName | NavigatorHandle>;
+
+/**
+ * Makes a fresh `name` the only route, if a navigator is attached. Returns whether it navigated.
+ */
+export function resetTo(handle: NavigatorHandle, name: RouteName & ('/' | '/login' | '/bookings')): boolean {
+  if (!handle.isReady()) return false;
+  handle.reset({ index: 0, routes: [{ name }] });
+  return true;
+}

@@ -1,0 +1,149 @@
+import { DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3DarkTheme, configureFonts } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { Palette } from './palette';
+
+export interface AppThemeData {
+  paper: MD3Theme;
+  navigation: NavigationTheme;
+  screenBackground: string;
+  appBar: {
+    background: string;
+    elevation: number;
+    titleCentred: boolean;
+    title: TextStyle;
+    iconColor: string;
+  };
+  card: ViewStyle & { elevation: number };
+  textField: {
+    fillColor: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    labelColor: string;
+    hint: { color: string; fontSize: number };
+    borderRadius: number;
+    border: { width: number; color: string };
+    focusedBorder: { width: number; color: string };
+    errorBorder: { width: number; color: string };
+  };
+  elevatedButton: {
+    background: string;
+    foreground: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    borderRadius: number;
+    label: TextStyle;
+  };
+  textButton: { foreground: string; label: TextStyle };
+  textStyles: {
+    titleLarge: TextStyle;
+    titleMedium: TextStyle;
+    bodyLarge: TextStyle;
+    bodyMedium: TextStyle;
+  };
+}
+
+const textStyles: AppThemeData['textStyles'] = {
+  titleLarge: { color: Palette.text, fontSize: 22, fontWeight: '700' },
+  titleMedium: { color: Palette.text, fontSize: 16, fontWeight: '600' },
+  bodyLarge: { color: Palette.text, fontSize: 15 },
+  bodyMedium: { color: Palette.mutedText, fontSize: 14 },
+};
+
+function buildDarkTheme(): AppThemeData {
+  const paper: MD3Theme = {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: Palette.accent,
+      onPrimary: Palette.black,
+      secondary: Palette.secondary,
+      onSecondary: Palette.black,
+      error: Palette.error,
+      onError: Palette.black,
+      surface: Palette.surface,
+      onSurface: Palette.white,
+      background: Palette.schemeBackground,
+      onBackground: Palette.white,
+    },
+    fonts: configureFonts({
+      config: {
+        titleLarge: { fontSize: 22, fontWeight: '700' },
+        titleMedium: { fontSize: 16, fontWeight: '600' },
+        bodyLarge: { fontSize: 15 },
+        bodyMedium: { fontSize: 14 },
+      },
+    }),
+  };
+
+  const navigation: NavigationTheme = {
+    ...NavigationDarkTheme,
+    dark: true,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: Palette.accent,
+      background: Palette.background,
+      card: Palette.surface,
+      text: Palette.text,
+      border: Palette.border,
+      notification: Palette.error,
+    },
+  };
+
+  return {
+    paper,
+    navigation,
+    screenBackground: Palette.background,
+    appBar: {
+      background: Palette.surface,
+      elevation: 0,
+      titleCentred: true,
+      title: { color: Palette.text, fontSize: 20, fontWeight: '700', letterSpacing: 0.5 },
+      iconColor: Palette.text,
+    },
+    card: {
+      backgroundColor: Palette.surface,
+      elevation: 4,
+      marginHorizontal: 16,
+      marginVertical: 8,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: Palette.border,
+    },
+    textField: {
+      fillColor: Palette.background,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      labelColor: Palette.mutedText,
+      hint: { color: Palette.mutedText, fontSize: 14 },
+      borderRadius: 8,
+      border: { width: 1, color: Palette.border },
+      focusedBorder: { width: 1.5, color: Palette.accent },
+      errorBorder: { width: 1, color: Palette.error },
+    },
+    elevatedButton: {
+      background: Palette.accent,
+      foreground: Palette.text,
+      paddingHorizontal: 24,
+      paddingVertical: 14,
+      borderRadius: 8,
+      label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+    },
+    textButton: {
+      foreground: Palette.mutedText,
+      label: { fontSize: 14, fontWeight: '600' },
+    },
+    textStyles,
+  };
+}
+
+export const AppTheme = {
+  /** A fresh, equal theme at every read; the theme keeps no state. */
+  get darkTheme(): AppThemeData {
+    return buildDarkTheme();
+  },
+};

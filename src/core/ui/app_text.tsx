@@ -1,0 +1,18 @@
+import React from 'react';
+import { Text } from 'react-native';
+import type { TextProps } from 'react-native';
+
+import { AppTheme } from '../config/app_theme';
+
+const textStyles = AppTheme.darkTheme.textStyles;
+
+export type AppTextVariant = keyof typeof textStyles;
+
+/** Text in one of the theme's styles; `style` adds to it. */
+export function AppText({
+  variant = 'bodyLarge',
+  style,
+  ...props
+}: TextProps & { variant?: AppTextVariant }): React.JSX.Element {
+  return <Text {...props} style={[textStyles[variant], style]} />;
+}

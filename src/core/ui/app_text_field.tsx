@@ -1,0 +1,90 @@
+import React, { useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { TextInputProps as NativeTextInputProps } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppTheme } from '../config/app_theme';
+import { Palette } from '../config/palette';
+
+const field = AppTheme.darkTheme.textField;
+
+export interface AppTextFieldProps {
+  label?: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The message of a failed rule; the field shows it below and takes the red outline. */
+  errorText?: string;
+  /** The name a screen reader speaks and browser tests find the field by. */
+  accessibilityLabel: string;
+  left?: ReactNode;
+  right?: ReactNode;
+  secureTextEntry?: boolean;
+  multiline?: boolean;
+  /** Visible lines of a multi-line field; longer text scrolls inside it. */
+  lines?: number;
+  autoCorrect?: boolean;
+  autoCapitalize?: NativeTextInputProps['autoCapitalize'];
+  autoComplete?: NativeTextInputProps['autoComplete'];
+  textContentType?: NativeTextInputProps['textContentType'];
+}
+
+const LINE_HEIGHT = 20;
+
+/** A filled, outlined text field in the theme's look: slate outline, pink when focused, red in error. */
+export function AppTextField({
+  label,
+  hint,
+  errorText,
+  lines,
+  multiline,
+  ...props
+}: AppTextFieldProps): React.JSX.Element {
+  const [focused, setFocused] = useState(false);
+  const hasError = errorText !== undefined;
+  const border = hasError ? field.errorBorder : focused ? field.focusedBorder : field.border;
+  const height = multiline && lines ? lines * LINE_HEIGHT + 2 * field.paddingVertical : undefined;
+
+  return (
+    <View>
+      <TextInput
+        {...props}
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        placeholderTextColor={field.hint.color}
+        error={hasError}
+        multiline={multiline}
+        numberOfLines={lines}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={field.border.color}
+        activeOutlineColor={field.focusedBorder.color}
+        outlineStyle={{
+          borderRadius: field.borderRadius,
+          borderWidth: border.width,
+          backgroundColor: field.fillColor,
+        }}
+        style={[styles.input, height !== undefined && { height }]}
+        contentStyle={styles.content}
+        textColor={Palette.text}
+        theme={{ colors: { onSurfaceVariant: field.labelColor, background: field.fillColor } }}
+      />
+      {hasError ? (
+        <HelperText type="error" visible>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: field.fillColor, fontSize: field.hint.fontSize + 1 },
+  content: {
+    paddingHorizontal: field.paddingHorizontal,
+    paddingTop: field.paddingVertical,
+    paddingBottom: field.paddingVertical,
+  },
+});

@@ -1,0 +1,71 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { Palette } from '../config/palette';
+import { ChangeNotifier } from '../state/change_notifier';
+
+export type SnackBarKind = 'error' | 'success';
+
+export const SNACK_BAR_DURATION_MS = 4000;
+
+interface SnackBarMessage {
+  text: string;
+  kind: SnackBarKind;
+  /** Tells two equal texts shown one after the other apart, so the second restarts the timer. */
+  serial: number;
+}
+
+class SnackBarQueue extends ChangeNotifier {
+  current: SnackBarMessage | undefined;
+  private serial = 0;
+
+  show(text: string, kind: SnackBarKind): void {
+    this.serial += 1;
+    this.current = { text, kind, serial: this.serial };
+    this.notifyListeners();
+  }
+
+  hide(serial: number): void {
+    if (this.current?.serial !== serial) return;
+    this.current = undefined;
+    this.notifyListeners();
+  }
+}
+
+const queue = new SnackBarQueue();
+
+/** Shows `text` in the app-wide message area for four seconds, replacing any message shown. */
+export function showSnackBar(text: string, kind: SnackBarKind): void {
+  queue.show(text, kind);
+}
+
+function subscribe(listener: () => void): () => void {
+  queue.addListener(listener);
+  return () => queue.removeListener(listener);
+}
+
+/** The one message area; it sits above the navigator so a message outlives a route change. */
+export function SnackBarHost(): React.JSX.Element | null {
+  useSyncExternalStore(subscribe, () => queue.version);
+  const message = queue.current;
+  if (!message) return null;
+  const background = message.kind === 'error' ? Palette.error : Palette.success;
+  return (
+    <Snackbar
+      key={message.serial}
+      visible
+      duration={SNACK_BAR_DURATION_MS}
+      onDismiss={() => queue.hide(message.serial)}
+      style={[styles.bar, { backgroundColor: background }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 16 },
+  text: { color: Palette.text, fontSize: 14 },
+});
