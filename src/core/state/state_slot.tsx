@@ -28,8 +28,11 @@ class LazyHolder<T extends ChangeNotifier> {
 }
 
 export interface StateSlot<T extends ChangeNotifier> {
-  /** Makes the slot's object reachable below it; the object itself is made at its first lookup. */
-  Provider: (props: { children?: ReactNode }) => React.JSX.Element;
+  /**
+   * Makes the slot's object reachable below it; the object itself is made at its first lookup.
+   * `create` replaces the slot's own factory, so a test can hand in an object it prepared.
+   */
+  Provider: (props: { children?: ReactNode; create?: () => T }) => React.JSX.Element;
   /** The object, and a re-render after each of its notifications. */
   useWatch: () => T;
   /** A lookup without watching, for event handlers and work after a wait. */
@@ -49,8 +52,14 @@ export function createStateSlot<T extends ChangeNotifier>(name: string, create: 
     return holder;
   }
 
-  function Provider({ children }: { children?: ReactNode }): React.JSX.Element {
-    const [holder] = useState(() => new LazyHolder(create));
+  function Provider({
+    children,
+    create: override,
+  }: {
+    children?: ReactNode;
+    create?: () => T;
+  }): React.JSX.Element {
+    const [holder] = useState(() => new LazyHolder(override ?? create));
     useEffect(() => () => holder.dispose(), [holder]);
     return <Context.Provider value={holder}>{children}</Context.Provider>;
   }
