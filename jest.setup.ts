@@ -1,3 +1,11 @@
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The network tests talk to real local servers through undici, which is written for Node's globals.
+// React Native's preset replaces two of them: its web-streams polyfill leaves undici's body waiting
+// after the first chunk, and its `performance` stub lacks the timing report undici calls on failure.
+globalThis.ReadableStream = NodeReadableStream as unknown as typeof ReadableStream;
+const performanceStub = globalThis.performance as Performance & { markResourceTiming?: () => void };
+performanceStub.markResourceTiming ??= () => undefined;

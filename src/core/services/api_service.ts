@@ -1,7 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { apiBaseUrl } from '../config/api_config';
+import { AppRoutes, resetTo } from '../config/app_routes';
 import type { NavigatorHandle } from '../config/app_routes';
 import type { PreferenceStore } from '../storage/preference_store';
+import { platformTokenStore } from '../storage/token_store';
 import type { TokenStore } from '../storage/token_store.types';
-import type { ApiResponse } from './api_response';
+import { ApiResponse } from './api_response';
+import { debugLog, errorText } from './debug_log';
 
 export type JsonBodyValue = string | number | boolean | null;
 
@@ -9,35 +15,205 @@ export interface ApiServiceOptions {
   baseUrl: string;
   tokenStore: TokenStore;
   preferences: PreferenceStore;
+  /** The HTTP client; the platform's `fetch` when left out. */
   fetch?: typeof fetch;
+  /** Reset to "/login" on a 401 or 403; no navigation when left out. */
   navigator?: NavigatorHandle;
+  /** How long a request may go without any answer before it fails. */
   requestTimeoutMs?: number;
 }
 
+/** The preference key of the signed-in user's profile, removed with the session. */
+export const loggedInUserDataKey = 'logged_in_user_data';
+
+/** 30 seconds, after which Android's network layer gives up on a silent server; a browser never does. */
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+let instance: ApiService | undefined;
+
+/** The only code that talks to the backend, and the keeper of the session token. */
 export class ApiService {
+  /** The process-wide instance, made at first use from the build-time base URL. */
   static get _instance(): ApiService {
-    throw new Error('not built yet');
+    instance ??= new ApiService({
+      baseUrl: apiBaseUrl(),
+      tokenStore: platformTokenStore,
+      preferences: AsyncStorage,
+      navigator: AppRoutes.navigatorKey,
+    });
+    return instance;
   }
 
   readonly baseUrl: string;
   token: string | null = null;
   readonly preferences: PreferenceStore;
+  private readonly tokenStore: TokenStore;
+  private readonly fetchOverride: typeof fetch | undefined;
+  private readonly navigator: NavigatorHandle | undefined;
+  private readonly requestTimeoutMs: number;
 
   constructor(options: ApiServiceOptions) {
     this.baseUrl = options.baseUrl;
     this.preferences = options.preferences;
+    this.tokenStore = options.tokenStore;
+    this.fetchOverride = options.fetch;
+    this.navigator = options.navigator;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   }
 
-  async init(): Promise<void> {}
+  /** Loads the stored token; no token when none is stored or it no longer decrypts. */
+  async init(): Promise<void> {
+    this.token = await this.tokenStore.read();
+  }
+
   async saveToken(token: string): Promise<void> {
     this.token = token;
+    await this.tokenStore.write(token);
   }
-  async clearAuth(): Promise<void> {}
+
+  /** Drops the token at once, then the stored token, then the stored profile. */
+  async clearAuth(): Promise<void> {
+    this.token = null;
+    await this.tokenStore.remove();
+    await this.preferences.removeItem(loggedInUserDataKey);
+  }
+
+  /** `path` is appended to the base URL as it is and carries its own query. */
   async get(path: string): Promise<ApiResponse> {
-    throw new Error(path);
+    return this.send('GET', path, undefined);
   }
+
+  /** Sends `body` as compact JSON in its key order, UTF-8 encoded. */
   async post(path: string, body: Record<string, JsonBodyValue>): Promise<ApiResponse> {
-    void body;
-    throw new Error(path);
+    return this.send('POST', path, writeJson(body));
   }
+
+  _getHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.token !== null) headers['Authorization'] = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  /** A 401 or 403 ends the session and leaves a fresh login screen as the only route. */
+  _handleErrorResponse(response: ApiResponse): void {
+    if (response.statusCode !== 401 && response.statusCode !== 403) return;
+    // Not awaited: the token is gone now, the stored keys follow; the caller still gets the answer.
+    this.clearAuth().catch((error: unknown) =>
+      debugLog(`ApiService Clear Session Error: ${errorText(error)}`),
+    );
+    if (this.navigator !== undefined) resetTo(this.navigator, '/login');
+  }
+
+  private async send(method: 'GET' | 'POST', path: string, body: string | undefined): Promise<ApiResponse> {
+    const url = absoluteUrl(this.baseUrl + path);
+    const headers = this._getHeaders();
+    const response = await this.exchange(url, { method, headers, body });
+    this._handleErrorResponse(response);
+    return response;
+  }
+
+  /** One request with nothing cached; the whole body is read before it completes. */
+  private async exchange(url: string, request: RequestInit): Promise<ApiResponse> {
+    const abort = new AbortController();
+    const silence = new SilenceTimer(this.requestTimeoutMs, () => abort.abort());
+    const doFetch = this.fetchOverride ?? fetch;
+    try {
+      const answer = await doFetch(url, {
+        ...request,
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'follow',
+        signal: abort.signal,
+      });
+      silence.restart();
+      const bodyBytes = await readWholeBody(answer, () => silence.restart());
+      return new ApiResponse(answer.status, headerMap(answer.headers), bodyBytes);
+    } catch (error) {
+      const failure = silence.fired
+        ? `No answer from the server for ${this.requestTimeoutMs / 1000} seconds`
+        : describeFailure(error);
+      throw new Error(`${failure}, uri=${url}`);
+    } finally {
+      silence.stop();
+    }
+  }
+}
+
+function absoluteUrl(text: string): string {
+  try {
+    return new URL(text).href;
+  } catch {
+    throw new Error(`Not an absolute URL: ${text}`);
+  }
+}
+
+function writeJson(body: Record<string, JsonBodyValue>): string {
+  return JSON.stringify(body, (member: string, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new Error(`The request member "${member}" is ${value}, which JSON cannot hold`);
+    }
+    return value;
+  });
+}
+
+/** Fires once `timeoutMs` passes without a restart. */
+class SilenceTimer {
+  fired = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly onSilence: () => void,
+  ) {
+    this.restart();
+  }
+
+  restart(): void {
+    this.stop();
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.onSilence();
+    }, this.timeoutMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+async function readWholeBody(answer: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (answer.body === null) return new Uint8Array(0);
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+    onChunk();
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function headerMap(headers: Headers): Record<string, string> {
+  const entries: [string, string][] = [];
+  headers.forEach((value, name) => entries.push([name.toLowerCase(), value]));
+  return Object.fromEntries(entries);
+}
+
+/** The failure and, when the client gives one, its underlying cause (such as a refused connection). */
+function describeFailure(error: unknown): string {
+  const text = errorText(error);
+  const cause = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
+  return cause === undefined ? text : `${text}: ${errorText(cause)}`;
 }

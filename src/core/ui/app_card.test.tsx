@@ -6,6 +6,19 @@ import { render, screen } from '@testing-library/react-native';
 import { AppTheme } from '../config/app_theme';
 import { AppCard } from './app_card';
 
+type Node = ReturnType<typeof screen.getByLabelText>;
+
+/** The card's margins sit on an outer wrapper of paper's, so look up from the labelled view. */
+function marginsAround(node: Node | null): unknown {
+  for (let current = node; current; current = current.parent) {
+    const style = StyleSheet.flatten(current.props.style);
+    if (style?.marginHorizontal !== undefined) {
+      return { marginHorizontal: style.marginHorizontal, marginVertical: style.marginVertical };
+    }
+  }
+  return undefined;
+}
+
 describe('AppCard', () => {
   it('keeps 16 side margins, 12 rounded corners and a thin slate border', () => {
     render(
@@ -15,14 +28,9 @@ describe('AppCard', () => {
         </AppCard>
       </PaperProvider>,
     );
-    const styles = screen.UNSAFE_root.findAll((node) => {
-      const style = StyleSheet.flatten(node.props.style);
-      return style?.marginHorizontal === 16;
-    });
-    expect(styles.length).toBeGreaterThan(0);
-    expect(StyleSheet.flatten(styles[0]!.props.style)).toMatchObject({
-      marginHorizontal: 16,
-      marginVertical: 8,
+    const card = screen.getByLabelText('card');
+    expect(marginsAround(card)).toEqual({ marginHorizontal: 16, marginVertical: 8 });
+    expect(card).toHaveStyle({
       borderRadius: 12,
       borderWidth: 1,
       borderColor: '#334155',

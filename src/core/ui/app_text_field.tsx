@@ -1,5 +1,4 @@
 import React, { useState } from 'react';
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextInputProps as NativeTextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -18,8 +17,10 @@ export interface AppTextFieldProps {
   errorText?: string;
   /** The name a screen reader speaks and browser tests find the field by. */
   accessibilityLabel: string;
-  left?: ReactNode;
-  right?: ReactNode;
+  /** A decorative leading icon, skipped by screen readers. */
+  leftIcon?: string;
+  /** A trailing icon button, such as a visibility toggle; pressing it does not focus the field. */
+  rightAction?: { icon: string; accessibilityLabel: string; onPress: () => void };
   secureTextEntry?: boolean;
   multiline?: boolean;
   /** Visible lines of a multi-line field; longer text scrolls inside it. */
@@ -39,6 +40,8 @@ export function AppTextField({
   errorText,
   lines,
   multiline,
+  leftIcon,
+  rightAction,
   ...props
 }: AppTextFieldProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
@@ -55,6 +58,21 @@ export function AppTextField({
         placeholder={hint}
         placeholderTextColor={field.hint.color}
         error={hasError}
+        left={
+          leftIcon === undefined ? undefined : (
+            <TextInput.Icon icon={leftIcon} accessible={false} focusable={false} aria-hidden />
+          )
+        }
+        right={
+          rightAction === undefined ? undefined : (
+            <TextInput.Icon
+              icon={rightAction.icon}
+              onPress={rightAction.onPress}
+              forceTextInputFocus={false}
+              accessibilityLabel={rightAction.accessibilityLabel}
+            />
+          )
+        }
         multiline={multiline}
         numberOfLines={lines}
         onFocus={() => setFocused(true)}
