@@ -1,6 +1,78 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function LoginScreen(): React.JSX.Element {
-  return <View />;
+import { AppRoutes } from '../../core/config/app_routes';
+import type { AppScreenProps } from '../../core/config/app_routes';
+import { ElevatedAppButton } from '../../core/ui/app_buttons';
+import { showSnackBar } from '../../core/ui/snack_bar';
+import { PasswordField, UsernameField } from './credential_fields';
+import { LoginHeader } from './login_header';
+import { passwordRule, usernameRule } from './login_rules';
+import { AuthState } from './providers/auth_state';
+
+interface FieldErrors {
+  username: string | undefined;
+  password: string | undefined;
 }
+
+const NO_ERRORS: FieldErrors = { username: undefined, password: undefined };
+
+/** Collects the credentials, signs in, and replaces itself by the ticket list on success. */
+export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX.Element {
+  const auth = AuthState.useWatch();
+  const lookupAuth = AuthState.useLookup();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const shown = useShownFlag();
+
+  const _handleLogin = async (): Promise<void> => {
+    const checked = { username: usernameRule(username), password: passwordRule(password) };
+    setErrors(checked);
+    if (checked.username !== undefined || checked.password !== undefined) return;
+
+    const provider = lookupAuth();
+    const signedIn = await provider.login(username.trim(), password);
+    if (!shown.current) return;
+    if (signedIn) {
+      navigation.replace(AppRoutes.bookings);
+    } else {
+      showSnackBar(provider.errorMessage ?? 'Authentication failed', 'error');
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <LoginHeader />
+      <View style={styles.fields}>
+        <UsernameField value={username} onChangeText={setUsername} errorText={errors.username} />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          errorText={errors.password}
+          obscured={obscurePassword}
+          onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
+        />
+      </View>
+      <ElevatedAppButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
+    </ScrollView>
+  );
+}
+
+/** True while the screen is mounted; read after a wait, before navigating or showing anything. */
+function useShownFlag(): React.RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  fields: { gap: 16, marginBottom: 24 },
+});

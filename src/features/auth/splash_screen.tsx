@@ -1,17 +1,52 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ProgressBar } from 'react-native-paper';
 
+import { AppRoutes } from '../../core/config/app_routes';
+import type { AppScreenProps } from '../../core/config/app_routes';
+import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
+import { AuthState } from './providers/auth_state';
 
-export function SplashScreen(): React.JSX.Element {
+/** The shortest time the title shows before the app moves on. */
+export const SPLASH_DURATION_MS = 2000;
+
+const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The start-up gate: restores a stored sign-in, then replaces itself by the list or the login. */
+export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Element {
+  const lookupAuth = AuthState.useLookup();
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      await wait(SPLASH_DURATION_MS);
+      if (!shown) return;
+      const auth = lookupAuth();
+      await auth.checkAuthStatus();
+      if (!shown) return;
+      navigation.replace(auth.isAuthenticated ? AppRoutes.bookings : AppRoutes.login);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [lookupAuth, navigation]);
+
   return (
     <View style={styles.centre}>
+      <MaterialIcons name="delivery-dining" size={80} color={Palette.accent} />
       <AppText style={styles.title}>Kestrova</AppText>
+      <View style={styles.progress}>
+        <ProgressBar indeterminate color={Palette.accent} style={styles.progressTrack} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '700', letterSpacing: 1 },
+  title: { fontSize: 24, fontWeight: '700', letterSpacing: 1, marginTop: 24 },
+  progress: { width: 150, marginTop: 32 },
+  progressTrack: { backgroundColor: Palette.surface },
 });

@@ -1,0 +1,25 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Palette } from '../../core/config/palette';
+import { AppText } from '../../core/ui/app_text';
+
+/** The lock icon, title and subtitle above the login form. */
+export function LoginHeader(): React.JSX.Element {
+  return (
+    <View style={styles.header}>
+      <MaterialIcons name="lock-person" size={64} color={Palette.accent} />
+      <AppText style={styles.title} accessibilityRole="header">
+        Operation Login
+      </AppText>
+      <AppText style={styles.subtitle}>Enter credentials to access delivery portal</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginBottom: 40 },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16 },
+  subtitle: { fontSize: 14, color: Palette.mutedText, textAlign: 'center', marginTop: 8 },
+});
