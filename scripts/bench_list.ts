@@ -1,0 +1,247 @@
+/**
+ * Feeds the ticket list in the browser 1,000 and then 10,000 tickets and prints, for each size, the
+ * time from the list answer's arrival in the page to the first card painted, next to the time
+ * `JSON.parse` alone takes on the same body in the same page.
+ *
+ * It builds the web app against a local fake backend (sign-in and the ticket list only), serves
+ * both from one origin on 127.0.0.1, signs in through the login screen in Chromium with a phone
+ * profile, and measures inside the page. Settings: CHROMIUM_PATH (default: chromium on PATH),
+ * BENCH_RUNS (runs per size, default 3).
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import type { Browser } from '@playwright/test';
+
+const SIZES = [1_000, 10_000] as const;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FIRST_TICKET_NO = 'BENCH-000001';
+const PARSE_REPEATS = 5;
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+function ticket(index: number): Record<string, unknown> {
+  const id = index + 1;
+  const statuses = ['assigned', 'on_the_way', 'arrived'];
+  return {
+    id,
+    ticket_no: `BENCH-${String(id).padStart(6, '0')}`,
+    customer_name: `Client ${id}`,
+    customer_phone: `09${String(400000000 + id)}`,
+    lady_code: `LC-${id % 500}`,
+    lady_nickname: `Nickname ${id % 97}`,
+    booking_date: '2026-12-20',
+    booking_time: '19:30',
+    hotel_location: `Room ${100 + (id % 900)}, Hotel ${id % 40}, ${id} Pyay Road, Kamayut Township, Yangon`,
+    service_type: 'Dinner companion',
+    duration_hours: 1 + (id % 6),
+    gross_amount: 150000,
+    discount_amount: id % 3 === 0 ? 10000 : 0,
+    net_amount: id % 3 === 0 ? 140000 : 150000,
+    paid_amount: '50000.00',
+    balance_amount: id % 3 === 0 ? 90000 : 100000,
+    payment_status: 'partial',
+    delivery_status: statuses[id % statuses.length],
+    notes: id % 2 === 0 ? null : 'Call the client from the lobby.',
+  };
+}
+
+function listBody(size: number): Buffer {
+  const data = Array.from({ length: size }, (_, index) => ticket(index));
+  return Buffer.from(JSON.stringify({ success: true, data, message: null }), 'utf8');
+}
+
+/** The fake backend and the static web build, on one origin. */
+class BenchServer {
+  listBody: Buffer = Buffer.alloc(0);
+  webRoot = '';
+  private readonly server = createServer((req, res) => void this.handle(req, res));
+
+  async listen(): Promise<number> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return (this.server.address() as AddressInfo).port;
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    req.resume();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/api/auth.php' && req.method === 'POST') {
+      const user = { id: 1, username: 'bench', full_name: 'Bench Runner' };
+      return sendJson(
+        res,
+        Buffer.from(JSON.stringify({ success: true, data: { token: 'bench-token', user } })),
+      );
+    }
+    if (url.pathname === '/api/delivery_api.php' && url.searchParams.get('action') === 'list') {
+      return sendJson(res, this.listBody);
+    }
+    await this.sendFile(res, url.pathname);
+  }
+
+  private async sendFile(res: ServerResponse, pathname: string): Promise<void> {
+    const file = path.join(this.webRoot, path.normalize(decodeURIComponent(pathname)));
+    const inRoot = file.startsWith(this.webRoot + path.sep);
+    const isFile = inRoot && (await stat(file).catch(() => null))?.isFile() === true;
+    // Any other path is a route of the single-page app.
+    const served = isFile ? file : path.join(this.webRoot, 'index.html');
+    res.writeHead(200, { 'content-type': contentTypes[path.extname(served)] ?? 'application/octet-stream' });
+    res.end(await readFile(served));
+  }
+}
+
+function sendJson(res: ServerResponse, body: Buffer): void {
+  res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+function buildWebApp(outputDir: string, apiBaseUrl: string): void {
+  console.log(`Building the web app against ${apiBaseUrl} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed with status ${String(result.status)}`);
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+/**
+ * Runs in the page before the app. Notes when the first card's number enters the DOM, then takes
+ * the first moment after the next frame has been painted: a message posted from the frame's
+ * requestAnimationFrame callback is handled only once that frame is done.
+ */
+const probeScript = `
+  window.__bench = { paintedAt: null };
+  new MutationObserver((records, observer) => {
+    const found = records.some((record) =>
+      Array.from(record.addedNodes).some((node) => (node.textContent || '').includes(${JSON.stringify(FIRST_TICKET_NO)})));
+    if (!found) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__bench.paintedAt = performance.now(); };
+      channel.port2.postMessage(null);
+    });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+const readTimesScript = `(() => {
+  const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('action=list'));
+  const answer = answers[answers.length - 1];
+  return { arrivedAt: answer ? answer.responseEnd : null, paintedAt: window.__bench.paintedAt };
+})()`;
+
+const parseTimesScript = `(async () => {
+  const text = await (await fetch('/api/delivery_api.php?action=list')).text();
+  const times = [];
+  for (let i = 0; i < ${PARSE_REPEATS}; i += 1) {
+    const start = performance.now();
+    JSON.parse(text);
+    times.push(performance.now() - start);
+  }
+  return times;
+})()`;
+
+interface RunResult {
+  answerToCardMs: number;
+  parseMs: number[];
+}
+
+async function measureOnce(browser: Browser, origin: string): Promise<RunResult> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: probeScript });
+    await page.goto(origin);
+    await page.getByLabel('Username', { exact: true }).fill('bench');
+    await page.getByLabel('Password', { exact: true }).fill('bench-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForFunction('window.__bench.paintedAt !== null', null, { timeout: 180_000 });
+    const { arrivedAt, paintedAt } = await page.evaluate<{ arrivedAt: number | null; paintedAt: number }>(
+      readTimesScript,
+    );
+    if (arrivedAt === null) throw new Error('The page made no list request');
+    const parseMs = await page.evaluate<number[]>(parseTimesScript);
+    return { answerToCardMs: paintedAt - arrivedAt, parseMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+};
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
+  const server = new BenchServer();
+  const port = await server.listen();
+  const origin = `http://127.0.0.1:${port}`;
+  const outputDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
+  let browser: Browser | undefined;
+  try {
+    buildWebApp(outputDir, `${origin}/api`);
+    server.webRoot = outputDir;
+    browser = await chromium.launch({ executablePath });
+    console.log(
+      `Chromium ${browser.version()}, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height} phone profile, ${RUNS} runs per size\n`,
+    );
+    for (const size of SIZES) {
+      server.listBody = listBody(size);
+      const runs: RunResult[] = [];
+      for (let run = 0; run < RUNS; run += 1) runs.push(await measureOnce(browser, origin));
+      const answerToCard = runs.map((result) => result.answerToCardMs);
+      const firstParses = runs.map((result) => result.parseMs[0] ?? NaN);
+      const allParses = runs.flatMap((result) => result.parseMs);
+      console.log(
+        `${size.toLocaleString('en-US')} tickets, ${(server.listBody.length / 1e6).toFixed(2)} MB body\n` +
+          `  answer arrived -> first card painted: median ${ms(median(answerToCard))}` +
+          `  (runs: ${answerToCard.map(ms).join(', ')})\n` +
+          `  JSON.parse alone on that body:       median ${ms(median(allParses))}` +
+          `  (first parse per page: ${firstParses.map(ms).join(', ')})\n`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    await server.close();
+    await rm(outputDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

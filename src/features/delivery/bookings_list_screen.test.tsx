@@ -1,0 +1,247 @@
+import { Dimensions, StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
+import {
+  TicketBackend,
+  apiServiceFor,
+  glyph,
+  isRefreshing,
+  jsonReply,
+  openedTickets,
+  pullDown,
+  renderListScreen,
+  scrollViewAround,
+  ticketJson,
+  ticketsReply,
+} from './bookings_list_test_kit';
+import type { RenderedNode } from './bookings_list_test_kit';
+import { DeliveryProvider } from './providers/delivery_provider';
+
+const EMPTY_TEXT = 'No assigned active tickets found.';
+const refused = jsonReply(500, { success: false, message: 'Server busy' });
+
+let backend: TicketBackend;
+
+beforeAll(() => {
+  const size = { width: 400, height: 800, scale: 2, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+});
+
+beforeEach(async () => {
+  backend = await TicketBackend.start();
+  openedTickets.length = 0;
+});
+
+afterEach(() => backend.close());
+
+const ticketNumbers = (): string[] =>
+  screen.getAllByText(/^BK-\d+$/).map((node: { props: { children: string } }) => node.props.children);
+
+function backgroundsAround(element: RenderedNode): unknown[] {
+  const colours: unknown[] = [];
+  for (let node: RenderedNode | null = element; node; node = node.parent) {
+    colours.push(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor);
+  }
+  return colours;
+}
+
+describe('BookingsListScreen body', () => {
+  it('shows the empty state in the first frame, the progress indicator during the first load, then the cards in order', async () => {
+    renderListScreen(apiServiceFor(backend));
+    expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
+    expect(backend.listRequests).toBe(0);
+
+    const spinner = await screen.findByRole('progressbar');
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    expect(() => scrollViewAround(spinner)).toThrow('no pull-to-refresh');
+
+    await backend.answerNext(ticketsReply([ticketJson(2), ticketJson(1), ticketJson(3)]));
+    await screen.findByText('BK-2');
+    expect(ticketNumbers()).toEqual(['BK-2', 'BK-1', 'BK-3']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the failure text under a red wifi-off icon while no tickets are held, 0.3 of the height down', async () => {
+    backend.autoReply = refused;
+    renderListScreen(apiServiceFor(backend));
+    const text = await screen.findByText('Server busy');
+    expect(text).toHaveStyle({ color: '#94A3B8', textAlign: 'center' });
+    expect(screen.getByText(glyph('signal-wifi-off'))).toHaveStyle({ color: '#EF4444', fontSize: 48 });
+    expect(StyleSheet.flatten(scrollViewAround(text).props.contentContainerStyle as object)).toMatchObject({
+      paddingTop: 240,
+      flexGrow: 1,
+    });
+  });
+
+  it('shows the empty state with its hint after a load that gives no tickets', async () => {
+    backend.autoReply = ticketsReply([]);
+    const { delivery } = renderListScreen(apiServiceFor(backend));
+    await waitFor(() => {
+      expect(backend.listRequests).toBe(1);
+      expect(delivery.isLoading).toBe(false);
+    });
+    const title = screen.getByText(EMPTY_TEXT);
+    expect(title).toHaveStyle({ color: '#94A3B8', fontWeight: '700' });
+    expect(screen.getByText('Pull down to check for updates')).toHaveStyle({
+      color: '#94A3B8',
+      fontSize: 12,
+    });
+    expect(screen.getByText(glyph('assignment-turned-in'))).toHaveStyle({ color: '#94A3B8', fontSize: 64 });
+    expect(StyleSheet.flatten(scrollViewAround(title).props.contentContainerStyle as object)).toMatchObject({
+      paddingTop: 240,
+      flexGrow: 1,
+    });
+  });
+
+  it('shows the tickets still held from an earlier load at once, with no progress indicator while the next load runs', async () => {
+    const api = apiServiceFor(backend);
+    const delivery = new DeliveryProvider(api);
+    backend.autoReply = ticketsReply([ticketJson(1)]);
+    await delivery.fetchAssignedTickets();
+    backend.autoReply = null;
+
+    renderListScreen(api, delivery);
+    expect(screen.getByText('BK-1')).toBeOnTheScreen();
+    await waitFor(() => expect(backend.listRequests).toBe(2));
+    expect(delivery.isLoading).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await backend.answerNext(ticketsReply([ticketJson(7)]));
+    await screen.findByText('BK-7');
+    expect(screen.queryByText('BK-1')).toBeNull();
+  });
+});
+
+describe('BookingsListScreen pull-to-refresh', () => {
+  it('keeps refreshing until the pulled load completes, and ignores a second pull meanwhile', async () => {
+    backend.autoReply = ticketsReply([ticketJson(1)]);
+    renderListScreen(apiServiceFor(backend));
+    const card = await screen.findByText('BK-1');
+    backend.autoReply = null;
+
+    act(() => {
+      pullDown(card);
+      pullDown(card);
+    });
+    expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
+    await waitFor(() => expect(backend.listRequests).toBe(2));
+    expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
+
+    await backend.answerNext(ticketsReply([ticketJson(1), ticketJson(3)]));
+    await screen.findByText('BK-3');
+    await waitFor(() => expect(isRefreshing(screen.getByText('BK-1'))).toBe(false));
+    expect(backend.listRequests).toBe(2);
+  });
+
+  it('ends a pull over a list whose load fails with the same cards and no failure shown', async () => {
+    backend.autoReply = ticketsReply([ticketJson(1), ticketJson(2)]);
+    renderListScreen(apiServiceFor(backend));
+    const card = await screen.findByText('BK-2');
+    backend.autoReply = refused;
+
+    act(() => pullDown(card));
+    expect(isRefreshing(screen.getByText('BK-2'))).toBe(true);
+    await waitFor(() => expect(isRefreshing(screen.getByText('BK-2'))).toBe(false));
+    expect(backend.listRequests).toBe(2);
+    expect(ticketNumbers()).toEqual(['BK-1', 'BK-2']);
+    expect(screen.queryByText('Server busy')).toBeNull();
+  });
+
+  it.each([
+    ['error', refused, 'Server busy'],
+    ['empty', ticketsReply([]), EMPTY_TEXT],
+  ])(
+    'pulls the %s state: the progress indicator until the load ends, then the cards',
+    async (_name, first, text) => {
+      backend.autoReply = first;
+      const { delivery } = renderListScreen(apiServiceFor(backend));
+      await waitFor(() => expect(delivery.isLoading).toBe(false));
+      await waitFor(() => expect(backend.listRequests).toBe(1));
+      backend.autoReply = null;
+
+      act(() => pullDown(screen.getByText(text)));
+      expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+      await backend.answerNext(ticketsReply([ticketJson(5)]));
+      expect(await screen.findByText('BK-5')).toBeOnTheScreen();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
+});
+
+describe('BookingsListScreen ticket card', () => {
+  it.each([
+    ['on_the_way', 'ON THE WAY', '#F59E0B'],
+    ['Assigned', 'ASSIGNED', '#0EA5E9'],
+    ['completed', 'COMPLETED', '#94A3B8'],
+    ['', '', '#94A3B8'],
+    [' assigned', ' ASSIGNED', '#94A3B8'],
+  ])('shows the status %j as the chip %j in %s', async (status, text, colour) => {
+    backend.autoReply = ticketsReply([ticketJson(1, { delivery_status: status })]);
+    renderListScreen(apiServiceFor(backend));
+    await screen.findByText('BK-1');
+    const chip = screen.getByTestId('status-chip');
+    expect(StyleSheet.flatten(chip.props.style)).toMatchObject({
+      backgroundColor: `${colour}26`,
+      borderRadius: 50,
+    });
+    const label = within(chip).getByText(text, { normalizer: (content) => content });
+    expect(label).toHaveStyle({ color: colour, fontSize: 11, fontWeight: '700' });
+  });
+
+  it('shows the client, the lady code in its pink chip, and the location on one line ending in an ellipsis', async () => {
+    const location = 'Room 1204, '.repeat(30);
+    backend.autoReply = ticketsReply([
+      ticketJson(1, { customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
+    ]);
+    renderListScreen(apiServiceFor(backend));
+    await screen.findByText('BK-1');
+    expect(screen.getByText('BK-1')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
+    expect(screen.getByText('Client: Daw Aye')).toBeOnTheScreen();
+    expect(screen.getByText('Lady Code:')).toBeOnTheScreen();
+    const code = screen.getByText('LC-77');
+    expect(code).toHaveStyle({ color: '#EC4899', fontSize: 12, fontWeight: '700' });
+    expect(backgroundsAround(code)).toContain('#EC489926');
+    const line = screen.getByText(location);
+    expect(line.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+  });
+
+  it('opens the tapped ticket: pushes "/booking_detail" with the record itself, above the list', async () => {
+    backend.autoReply = ticketsReply([ticketJson(1), ticketJson(2)]);
+    const { delivery, routeNames } = renderListScreen(apiServiceFor(backend));
+    await screen.findByText('BK-2');
+
+    fireEvent.press(screen.getByText('Client: Client 2'));
+    await screen.findByText('Detail of BK-2');
+    expect(openedTickets.at(-1)).toBe(delivery.tickets[1]);
+    expect(routeNames()).toEqual(['/bookings', '/booking_detail']);
+  });
+});
+
+describe('BookingsListScreen sign-out', () => {
+  it('shows "Assigned Tickets" with a sign-out button that replaces the list by "/login" once logout completed', async () => {
+    backend.autoReply = ticketsReply([]);
+    const api = apiServiceFor(backend);
+    await api.saveToken('session-1');
+    const { auth, routeNames } = renderListScreen(api);
+    expect(await screen.findByRole('header')).toHaveTextContent('Assigned Tickets');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByText('Login screen');
+    expect(routeNames()).toEqual(['/login']);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it('stays on the list and shows a red snack bar when logout fails', async () => {
+    backend.autoReply = ticketsReply([ticketJson(1)]);
+    const { routeNames } = renderListScreen(apiServiceFor(backend, { failingStore: true }));
+    await screen.findByText('BK-1');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    const message = await screen.findByText(SIGN_OUT_FAILED_TEXT);
+    expect(backgroundsAround(message)).toContain('#EF4444');
+    expect(routeNames()).toEqual(['/bookings']);
+    expect(screen.getByText('BK-1')).toBeOnTheScreen();
+  });
+});

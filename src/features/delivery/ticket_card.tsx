@@ -1,0 +1,96 @@
+import React, { memo } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Palette, withOpacity } from '../../core/config/palette';
+import { AppCard } from '../../core/ui/app_card';
+import { AppText } from '../../core/ui/app_text';
+import type { BookingTicket } from './models/booking_ticket';
+import { _getStatusColor } from './status_color';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The chip's label: "on_the_way" reads "ON THE WAY". */
+export function statusChipText(status: string): string {
+  return status.replaceAll('_', ' ').toUpperCase();
+}
+
+function StatusChip({ status }: { status: string }): React.JSX.Element {
+  const color = _getStatusColor(status);
+  return (
+    <View style={[styles.statusChip, { backgroundColor: withOpacity(color, 0.15) }]} testID="status-chip">
+      <AppText style={[styles.statusText, { color }]}>{statusChipText(status)}</AppText>
+    </View>
+  );
+}
+
+function InfoLine({ icon, children }: { icon: IconName; children: ReactNode }): React.JSX.Element {
+  return (
+    <View style={styles.infoLine}>
+      <MaterialIcons name={icon} size={16} color={Palette.mutedText} />
+      <View style={styles.infoContent}>{children}</View>
+    </View>
+  );
+}
+
+/** One assigned ticket in the list; a tap anywhere on it opens the ticket. */
+export const TicketCard = memo(function TicketCard({
+  ticket,
+  onOpen,
+}: {
+  ticket: BookingTicket;
+  onOpen: (ticket: BookingTicket) => void;
+}): React.JSX.Element {
+  return (
+    <AppCard onPress={() => onOpen(ticket)}>
+      <View style={styles.item}>
+        <View style={styles.titleRow}>
+          <AppText style={styles.ticketNo}>{ticket.ticketNo}</AppText>
+          <StatusChip status={ticket.deliveryStatus} />
+        </View>
+        <InfoLine icon="person">
+          <AppText style={[styles.info, styles.shrink]}>Client: {ticket.customerName}</AppText>
+        </InfoLine>
+        <InfoLine icon="girl">
+          <AppText style={styles.info}>Lady Code: </AppText>
+          <View style={styles.ladyCodeChip}>
+            <AppText style={styles.ladyCode}>{ticket.ladyCode}</AppText>
+          </View>
+        </InfoLine>
+        <InfoLine icon="location-on">
+          <AppText style={[styles.info, styles.fill]} numberOfLines={1} ellipsizeMode="tail">
+            {ticket.hotelLocation}
+          </AppText>
+        </InfoLine>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: { margin: 16, gap: 8 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 4,
+  },
+  ticketNo: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
+  statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: 4 },
+  statusText: { fontSize: 11, fontWeight: '700' },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  infoContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  info: { fontSize: 14 },
+  shrink: { flexShrink: 1 },
+  fill: { flex: 1 },
+  ladyCodeChip: {
+    flexShrink: 1,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: withOpacity(Palette.accent, 0.15),
+  },
+  ladyCode: { color: Palette.accent, fontSize: 12, fontWeight: '700' },
+});
