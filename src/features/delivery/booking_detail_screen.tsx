@@ -1,6 +1,118 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-export function BookingDetailScreen(): React.JSX.Element {
-  return <View />;
+import type { AppScreenProps } from '../../core/config/app_routes';
+import { Palette } from '../../core/config/palette';
+import { AppTextButton, ElevatedAppButton } from '../../core/ui/app_buttons';
+import { AppTextField } from '../../core/ui/app_text_field';
+import { showSnackBar } from '../../core/ui/snack_bar';
+import { CancelDialog } from './booking_detail/cancel_dialog';
+import { _buildSectionHeader } from './booking_detail/section_header';
+import { TicketDetails } from './booking_detail/ticket_details';
+import {
+  ERROR_STATUS,
+  cancelNote,
+  statusNote,
+  statusUpdatedMessage,
+  workflowStepFor,
+} from './booking_detail/workflow';
+import type { BookingTicket } from './models/booking_ticket';
+import { DeliveryState } from './providers/delivery_state';
+
+/** One ticket in full, its action notes, and the workflow step its status allows. */
+export function BookingDetailScreen({
+  route,
+  navigation,
+}: AppScreenProps<'/booking_detail'>): React.JSX.Element {
+  // Read from the route on every render: a later reload of the list leaves an open screen as it was.
+  const { ticket } = route.params;
+  const { isLoading } = DeliveryState.useWatch();
+  const lookupDelivery = DeliveryState.useLookup();
+  // Held by the screen, not the body, so it outlives the progress indicator replacing the body.
+  const [notes, setNotes] = useState('');
+  const [cancelDialog, setCancelDialog] = useState<{ ticketId: number } | null>(null);
+
+  function _showCancelDialog(ticketId: number): void {
+    setCancelDialog({ ticketId });
+  }
+
+  async function _updateStatus(ticketId: number, status: string, defaultNote: string): Promise<void> {
+    const delivery = lookupDelivery();
+    const accepted = await delivery.updateTicketStatus(ticketId, status, statusNote(notes, defaultNote));
+    // Left meanwhile, by the back control or a forced return to sign-in: nothing left to tell. The
+    // navigation state knows at once; the screen itself unmounts only at the next render.
+    if (!navigation.isFocused()) return;
+    if (accepted) {
+      showSnackBar(statusUpdatedMessage(status), 'success');
+      navigation.goBack();
+    } else {
+      showSnackBar(delivery.errorMessage ?? 'Failed to update status', 'error');
+    }
+  }
+
+  function _buildWorkflowActions(shownTicket: BookingTicket): React.JSX.Element | null {
+    const step = workflowStepFor(shownTicket.deliveryStatus);
+    if (step === null) return null;
+    return (
+      <View style={styles.actions}>
+        <ElevatedAppButton
+          label={step.actionLabel}
+          color={step.actionColor}
+          onPress={() => void _updateStatus(shownTicket.id, step.nextStatus, step.defaultNote)}
+        />
+        <AppTextButton
+          label={step.reportLabel}
+          color={Palette.error}
+          onPress={() => _showCancelDialog(shownTicket.id)}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={Palette.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <TicketDetails ticket={ticket} />
+          <View style={styles.smallGap} />
+          {_buildSectionHeader('Action Notes')}
+          <View style={styles.notes}>
+            <AppTextField
+              hint="Enter dynamic progress updates notes (optional)..."
+              accessibilityLabel="Action notes"
+              value={notes}
+              onChangeText={setNotes}
+              multiline
+              lines={2}
+            />
+          </View>
+          <View style={styles.largeGap} />
+          {_buildWorkflowActions(ticket)}
+        </ScrollView>
+      )}
+      <CancelDialog
+        visible={cancelDialog !== null}
+        onDismiss={() => setCancelDialog(null)}
+        onSubmit={(reason) => {
+          if (cancelDialog === null) return;
+          setCancelDialog(null);
+          void _updateStatus(cancelDialog.ticketId, ERROR_STATUS, cancelNote(reason));
+        }}
+      />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'stretch', paddingVertical: 8 },
+  smallGap: { height: 8 },
+  largeGap: { height: 24 },
+  notes: { marginHorizontal: 16 },
+  actions: { marginHorizontal: 16, gap: 8, paddingBottom: 16 },
+});

@@ -1,0 +1,67 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { Palette } from '../../../core/config/palette';
+import { AppTextButton, ElevatedAppButton } from '../../../core/ui/app_buttons';
+import { AppTextField } from '../../../core/ui/app_text_field';
+import { showSnackBar } from '../../../core/ui/snack_bar';
+
+/**
+ * The cancel / issue report dialog. `onSubmit` gets the trimmed, non-empty reason; the dialog does
+ * not close itself. Back, a tap outside and the system back action all call `onDismiss`.
+ */
+export function CancelDialog({
+  visible,
+  onDismiss,
+  onSubmit,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onSubmit: (trimmedReason: string) => void;
+}): React.JSX.Element {
+  const [reason, setReason] = useState('');
+  const [wasVisible, setWasVisible] = useState(visible);
+  // Each opening starts from an empty reason, whatever an earlier opening left behind.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setReason('');
+  }
+
+  function submit(): void {
+    const trimmed = reason.trim();
+    if (trimmed === '') {
+      showSnackBar('Please specify a cancellation reason', 'error');
+      return;
+    }
+    onSubmit(trimmed);
+  }
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>Report Cancel / Error</Dialog.Title>
+        <Dialog.Content>
+          <AppTextField
+            label="Reason"
+            hint="Enter reason for cancellation..."
+            accessibilityLabel="Reason"
+            value={reason}
+            onChangeText={setReason}
+            multiline
+            lines={3}
+          />
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <AppTextButton label="Back" onPress={onDismiss} />
+          <ElevatedAppButton label="Submit" color={Palette.error} onPress={submit} />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: Palette.surface },
+  actions: { gap: 8 },
+});

@@ -1,0 +1,33 @@
+import type { TextStyle } from 'react-native';
+import { screen } from '@testing-library/react-native';
+
+import { Palette } from '../../../core/config/palette';
+import { _buildDetailRow } from './detail_row';
+import type { DetailRowFlags } from './detail_row';
+import { renderThemed } from './detail_test_frame';
+
+describe('_buildDetailRow', () => {
+  it.each<[DetailRowFlags, string, TextStyle['fontWeight']]>([
+    [{}, Palette.text, '500'],
+    [{ isHighlight: true }, Palette.accent, '700'],
+    [{ isSuccess: true, isHighlight: true }, Palette.success, '700'],
+    [{ isDanger: true, isSuccess: true, isHighlight: true }, Palette.error, '700'],
+    [{ isDanger: false, isSuccess: false, isHighlight: false }, Palette.text, '500'],
+    [{ isPhone: true, isDanger: true, isSuccess: true, isHighlight: true }, Palette.info, '700'],
+  ])('with %j shows the value in %s, weight %s', async (flags, color, fontWeight) => {
+    await renderThemed(_buildDetailRow('Label', 'Value', flags));
+    expect(screen.getByText('Value')).toHaveStyle({ color, fontWeight });
+    expect(screen.getByText('Label')).toHaveStyle({ color: Palette.mutedText, fontSize: 14 });
+  });
+
+  it('makes only a phone value selectable', async () => {
+    await renderThemed(
+      <>
+        {_buildDetailRow('Phone', '09 1', { isPhone: true })}
+        {_buildDetailRow('Code', 'L-1', { isHighlight: true })}
+      </>,
+    );
+    expect(screen.getByText('09 1').props.selectable).toBe(true);
+    expect(screen.getByText('L-1').props.selectable).toBeFalsy();
+  });
+});
