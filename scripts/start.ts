@@ -1,0 +1,40 @@
+/**
+ * `npm start`: builds the web app when needed, starts the backend with the demo data, and serves both
+ * on one address. Ctrl-C stops it.
+ */
+import { resolve } from 'node:path';
+
+import { serverOrigin, startServer } from '../server/server';
+import { loadSettings, SettingsError } from '../server/settings';
+import { stopOnSignals } from '../server/shutdown';
+import { ensureWebBuild } from '../server/web_build';
+
+async function start(): Promise<void> {
+  const settings = loadSettings(process.env);
+  if (settings.port === 0)
+    throw new SettingsError(['KESTROVA_PORT must not be 0: the web app is built for one port']);
+  const origin = serverOrigin(settings);
+  await ensureWebBuild({
+    projectDir: resolve(__dirname, '..'),
+    outDir: settings.webRoot,
+    apiBaseUrl: `${origin}/api`,
+    log: (line) => console.log(line),
+  });
+  const server = await startServer({ settings, demoData: true, log: { level: 'warn' } });
+  console.log(
+    [
+      '',
+      `Kestrova is running at ${server.origin}/`,
+      `Demo sign-in: username "demo" (or "thida"), password "${settings.demoPassword}"` +
+        (server.seeded ? ' (demo data created now)' : ''),
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+  stopOnSignals(server.stop, (line) => console.log(line));
+}
+
+start().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,124 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Clock } from './clock';
+import type { Db } from './database';
+import type { PasswordHasher } from './passwords';
+import { parseTicketAssignment } from './ticket_assignment';
+import { TicketInputError, Tickets } from './tickets';
+import { UserInputError, Users } from './users';
+
+export interface AdminContext {
+  db: Db;
+  passwords: PasswordHasher;
+  clock: Clock;
+  /** Asks for the new user's password; never taken from the arguments, which other users can see. */
+  readPassword: () => Promise<string>;
+  print: (line: string) => void;
+  /** Refusals and usage errors. */
+  printError: (line: string) => void;
+}
+
+export const adminUsage = `Usage: tsx server/cli.ts <command>
+  add-user <username> <full name>   add a staff member; the password is read from standard input or a prompt
+  disable-user <username>           stop a staff member from signing in (open sessions are refused too)
+  assign-ticket <file.json>         add a ticket from a JSON object (see server/README.md)
+  history <ticket id or number>     show a ticket's status changes`;
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+class CommandError extends Error {
+  override name = 'CommandError';
+}
+
+/** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */
+export async function runAdminCommand(args: readonly string[], context: AdminContext): Promise<number> {
+  try {
+    await dispatch(args, context);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      context.printError(`${error.message}\n${adminUsage}`);
+      return 2;
+    }
+    if (
+      error instanceof CommandError ||
+      error instanceof UserInputError ||
+      error instanceof TicketInputError
+    ) {
+      context.printError(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function dispatch([command, ...rest]: readonly string[], context: AdminContext): Promise<void> {
+  const users = new Users(context.db, context.passwords, context.clock);
+  const tickets = new Tickets(context.db, context.clock);
+  const onlyArgument = (shape: string): string => {
+    if (rest.length !== 1 || rest[0] === undefined) throw new UsageError(`${command} needs ${shape}.`);
+    return rest[0];
+  };
+  switch (command) {
+    case 'add-user': {
+      const [username, ...names] = rest;
+      if (username === undefined || names.length === 0) {
+        throw new UsageError('add-user needs a username and a full name.');
+      }
+      const password = await context.readPassword().catch((error: unknown) => {
+        throw new CommandError(error instanceof Error ? error.message : String(error));
+      });
+      const user = await users.add({ username, fullName: names.join(' '), password });
+      context.print(`Added ${user.username} (${user.full_name}), id ${user.id}.`);
+      return;
+    }
+    case 'disable-user': {
+      const username = onlyArgument('a username');
+      if (!users.disable(username)) throw new CommandError(`There is no user "${username}".`);
+      context.print(`Disabled ${username}.`);
+      return;
+    }
+    case 'assign-ticket': {
+      const parsed = parseTicketAssignment(await readJson(onlyArgument('a JSON file')));
+      if (!parsed.ok) throw new CommandError(`The ticket was not added:\n  ${parsed.problems.join('\n  ')}`);
+      const ticket = tickets.assign(parsed.ticket);
+      context.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${parsed.ticket.username}.`);
+      return;
+    }
+    case 'history': {
+      const reference = onlyArgument('a ticket id or number');
+      const ticket = tickets.find(reference);
+      if (ticket === null) throw new CommandError(`There is no ticket "${reference}".`);
+      context.print(
+        `${ticket.ticket_no} (id ${ticket.id}), assigned to ${ticket.username}, now ${ticket.delivery_status}`,
+      );
+      const entries = tickets.history(ticket.id);
+      if (entries.length === 0) context.print('No status changes yet.');
+      for (const entry of entries) {
+        const at = new Date(entry.changed_at).toISOString();
+        context.print(
+          `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${entry.notes}`,
+        );
+      }
+      return;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'No command given.' : `Unknown command "${command}".`);
+  }
+}
+
+async function readJson(file: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    throw new CommandError(`Cannot read the file "${file}".`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new CommandError(`The file "${file}" is not valid JSON.`);
+  }
+}

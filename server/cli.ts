@@ -1,0 +1,32 @@
+/** The business's admin command line: `tsx server/cli.ts <command>`; `tsx server/cli.ts` alone lists them. */
+import { runAdminCommand } from './admin_commands';
+import { systemClock } from './clock';
+import { openDatabase } from './database';
+import { createScryptHasher } from './passwords';
+import { readNewPassword } from './password_input';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<number> {
+  const settings = loadSettings(process.env);
+  const db = openDatabase(settings.dbFile);
+  try {
+    return await runAdminCommand(process.argv.slice(2), {
+      db,
+      passwords: createScryptHasher(settings.scryptLogN),
+      clock: systemClock,
+      readPassword: () => readNewPassword(process.stdin, process.stderr),
+      print: (line) => console.log(line),
+      printError: (line) => console.error(line),
+    });
+  } finally {
+    db.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  },
+);

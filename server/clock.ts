@@ -1,0 +1,7 @@
+/** The time source of the backend; tests hand in one they can move. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ApiError, succeeded } from './api_envelope';
+import { refuseOtherMethods } from './method_guard';
+import { readStatusChange } from './request_bodies';
+import type { Sessions } from './sessions';
+import { authenticateStaff } from './staff_auth';
+import type { Tickets } from './tickets';
+import type { StaffUser } from './users';
+
+export interface DeliveryRouteDeps {
+  sessions: Sessions;
+  tickets: Tickets;
+}
+
+const url = '/api/delivery_api.php';
+const actionMethods = { list: 'GET', update_status: 'POST' } as const;
+type Action = keyof typeof actionMethods;
+
+export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRouteDeps): void {
+  // Who is asking is settled before the body is read, so nobody unauthenticated gets a body parsed.
+  const staffOf = new WeakMap<FastifyRequest, StaffUser>();
+  const admit = (action: Action) => async (request: FastifyRequest) => {
+    checkAction(request, action);
+    staffOf.set(request, authenticateStaff(deps.sessions, request.headers.authorization));
+  };
+  const signedIn = (request: FastifyRequest): StaffUser => {
+    const staff = staffOf.get(request);
+    if (staff === undefined) throw new Error('The route was reached without its authentication hook');
+    return staff;
+  };
+
+  app.get(url, { onRequest: admit('list') }, async (request) => {
+    return succeeded('Tickets loaded', deps.tickets.listActive(signedIn(request).id));
+  });
+
+  app.post(url, { onRequest: admit('update_status') }, async (request) => {
+    const change = readStatusChange(request.body);
+    const result = deps.tickets.changeStatus({
+      ticketId: change.ticket_id,
+      userId: signedIn(request).id,
+      to: change.status,
+      notes: change.notes,
+    });
+    if (result.outcome === 'not_found') throw new ApiError(404, 'Ticket not found');
+    if (result.outcome === 'refused') {
+      throw new ApiError(
+        409,
+        `The ticket's status is "${result.current}"; it cannot change to "${change.status}".`,
+      );
+    }
+    return succeeded('Ticket status updated', { id: change.ticket_id, delivery_status: result.to });
+  });
+
+  refuseOtherMethods(app, url, ['GET', 'POST']);
+}
+
+function checkAction(request: FastifyRequest, expected: Action): void {
+  const { action } = request.query as Record<string, unknown>;
+  if (action === expected) return;
+  if (typeof action === 'string' && Object.hasOwn(actionMethods, action)) {
+    const method = actionMethods[action as Action];
+    throw new ApiError(405, `The "${action}" action needs ${method}`, { Allow: method });
+  }
+  throw new ApiError(400, 'Unknown action: use "list" or "update_status"');
+}

@@ -1,0 +1,64 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError, failed } from './api_envelope';
+
+interface Refusal {
+  statusCode: number;
+  message: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+/** Turns any error into a user-facing refusal that says nothing of internals. */
+function describe(error: FastifyError | ApiError): Refusal {
+  if (error instanceof ApiError) return error;
+  const statusCode = error.statusCode ?? 500;
+  const refusal = (message: string): Refusal => ({ statusCode, message, headers: {} });
+  if (statusCode >= 500 || statusCode < 400)
+    return { statusCode: 500, message: 'Internal server error', headers: {} };
+  if (statusCode === 413) return refusal('The request body is too large');
+  if (statusCode === 415) return refusal('The request body must be sent as application/json');
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return refusal('The request body is empty');
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return refusal('The request body is not valid JSON');
+  return refusal(STATUS_CODES[statusCode] ?? 'Bad request');
+}
+
+export function handleError(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const { statusCode, message, headers } = describe(error);
+  if (statusCode >= 500) {
+    request.log.error({ err: error }, 'request failed');
+  } else {
+    // Status and code only: a refusal's details come from the request, which may carry secrets.
+    request.log.info(
+      { statusCode, code: error instanceof ApiError ? undefined : error.code },
+      'request refused',
+    );
+  }
+  void reply.code(statusCode).headers(headers).send(failed(message));
+}
+
+/** Errors Node raises before a request exists (malformed HTTP, timeouts): answered with an envelope too. */
+export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [statusCode, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request is not valid HTTP'];
+  const body = JSON.stringify(failed(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}

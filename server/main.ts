@@ -1,0 +1,30 @@
+/**
+ * Starts the backend: `tsx server/main.ts [--demo-data]`. Settings come from KESTROVA_* variables
+ * (server/README.md). Demo accounts have a published password, so they are only created when asked for.
+ */
+import { startServer } from './server';
+import { loadSettings, SettingsError } from './settings';
+import { stopOnSignals } from './shutdown';
+
+async function main(args: readonly string[]): Promise<void> {
+  const unknown = args.filter((arg) => arg !== '--demo-data');
+  if (unknown.length > 0)
+    throw new UsageError(`Unknown argument ${unknown.join(' ')}. Usage: main.ts [--demo-data]`);
+  const settings = loadSettings(process.env);
+  const server = await startServer({
+    settings,
+    demoData: args.includes('--demo-data'),
+    log: { level: 'info' },
+  });
+  if (server.seeded) server.app.log.info('created the demo staff and tickets');
+  stopOnSignals(server.stop, (line) => server.app.log.info(line));
+}
+
+class UsageError extends Error {}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  // Settings and usage problems are for the operator to fix: their message alone; anything else in full.
+  const known = error instanceof SettingsError || error instanceof UsageError;
+  console.error(known ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,78 @@
+/**
+ * The schema, one entry per version; entry i brings a database from version i to i + 1.
+ * Append new entries, never edit applied ones. Amounts are whole kyat.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(username) BETWEEN 1 AND 64),
+    full_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+
+  CREATE TABLE tickets (
+    id INTEGER PRIMARY KEY,
+    ticket_no TEXT NOT NULL UNIQUE,
+    assigned_user_id INTEGER NOT NULL REFERENCES users (id),
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL DEFAULT '',
+    lady_code TEXT NOT NULL DEFAULT '',
+    lady_nickname TEXT NOT NULL DEFAULT '',
+    booking_date TEXT NOT NULL CHECK (date(booking_date) IS booking_date),
+    booking_time TEXT NOT NULL CHECK (time(booking_time) IS booking_time AND booking_time < '24'),
+    hotel_location TEXT NOT NULL,
+    service_type TEXT NOT NULL DEFAULT '',
+    duration_hours INTEGER NOT NULL CHECK (duration_hours BETWEEN 1 AND 24),
+    gross_amount INTEGER NOT NULL CHECK (gross_amount >= 0),
+    discount_amount INTEGER NOT NULL DEFAULT 0 CHECK (discount_amount BETWEEN 0 AND gross_amount),
+    paid_amount INTEGER NOT NULL DEFAULT 0 CHECK (paid_amount BETWEEN 0 AND gross_amount - discount_amount),
+    net_amount INTEGER GENERATED ALWAYS AS (gross_amount - discount_amount) VIRTUAL,
+    balance_amount INTEGER GENERATED ALWAYS AS (gross_amount - discount_amount - paid_amount) VIRTUAL,
+    payment_status TEXT GENERATED ALWAYS AS (
+      CASE
+        WHEN paid_amount >= gross_amount - discount_amount THEN 'paid'
+        WHEN paid_amount > 0 THEN 'partial'
+        ELSE 'unpaid'
+      END
+    ) VIRTUAL,
+    delivery_status TEXT NOT NULL DEFAULT 'assigned'
+      CHECK (delivery_status IN ('assigned', 'on_the_way', 'arrived', 'completed', 'error')),
+    notes TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tickets_by_assignee ON tickets (assigned_user_id, booking_date, booking_time);
+
+  CREATE TABLE ticket_status_history (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id),
+    from_status TEXT NOT NULL,
+    to_status TEXT NOT NULL,
+    notes TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    changed_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX history_by_ticket ON ticket_status_history (ticket_id, id);
+
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL CHECK (scope IN ('username', 'address')),
+    key TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_failures_by_key ON login_failures (scope, key, failed_at);
+  CREATE INDEX login_failures_by_time ON login_failures (failed_at);
+  `,
+];

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import type { LogOptions } from './app';
+import { systemClock } from './clock';
+import type { Clock } from './clock';
+import { openDatabase } from './database';
+import type { Db } from './database';
+import { seedDemoData } from './demo_seed';
+import { createScryptHasher } from './passwords';
+import type { PasswordHasher } from './passwords';
+import type { Settings } from './settings';
+
+export interface ServerOptions {
+  settings: Settings;
+  /** Seed the demo staff and tickets when the database has no users yet. */
+  demoData: boolean;
+  clock?: Clock;
+  log?: LogOptions;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Db;
+  /** Where a browser on this machine reaches it, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  /** True when this start created the demo data. */
+  seeded: boolean;
+  stop(): Promise<void>;
+}
+
+/** Opens the database, seeds it if asked, and listens; `stop` closes the server, then the database. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { settings } = options;
+  const clock = options.clock ?? systemClock;
+  const passwords: PasswordHasher = createScryptHasher(settings.scryptLogN);
+  const db = openDatabase(settings.dbFile);
+  try {
+    const seeded = options.demoData && (await seedDemoData(db, passwords, settings.demoPassword, clock));
+    const app = buildApp({ settings, db, clock, passwords, log: options.log });
+    try {
+      await app.listen({ host: settings.host, port: settings.port });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    return {
+      app,
+      db,
+      origin: serverOrigin(settings, port),
+      seeded,
+      stop: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+const loopbackFor: Readonly<Record<string, string>> = { '0.0.0.0': '127.0.0.1', '::': '::1' };
+
+/** The origin a browser on this machine uses; a wildcard listen address is reached through loopback. */
+export function serverOrigin(settings: Settings, port = settings.port): string {
+  const scheme = settings.tls === null ? 'http' : 'https';
+  const host = loopbackFor[settings.host] ?? settings.host;
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

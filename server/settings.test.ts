@@ -1,0 +1,86 @@
+import { defaultSettings, loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('uses the documented defaults when nothing is set, and treats empty values as unset', () => {
+    expect(loadSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbFile: 'data/kestrova.db',
+      sessionHours: 12,
+      loginMaxFailures: 10,
+      loginWindowMinutes: 15,
+      demoPassword: 'kestrova-demo',
+      tls: null,
+      webRoot: 'dist',
+      scryptLogN: 17,
+    });
+    expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
+  });
+
+  it('reads every variable', () => {
+    expect(
+      loadSettings({
+        KESTROVA_HOST: '0.0.0.0',
+        KESTROVA_PORT: '9443',
+        KESTROVA_DB_FILE: '/var/lib/kestrova/k.db',
+        KESTROVA_SESSION_HOURS: '8',
+        KESTROVA_LOGIN_MAX_FAILURES: '5',
+        KESTROVA_LOGIN_WINDOW_MINUTES: '30',
+        KESTROVA_DEMO_PASSWORD: 'another-demo',
+        KESTROVA_TLS_CERT: '/etc/kestrova/cert.pem',
+        KESTROVA_TLS_KEY: '/etc/kestrova/key.pem',
+        KESTROVA_WEB_ROOT: 'build/web',
+        KESTROVA_SCRYPT_LOG_N: '4',
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 9443,
+      dbFile: '/var/lib/kestrova/k.db',
+      sessionHours: 8,
+      loginMaxFailures: 5,
+      loginWindowMinutes: 30,
+      demoPassword: 'another-demo',
+      tls: { certFile: '/etc/kestrova/cert.pem', keyFile: '/etc/kestrova/key.pem' },
+      webRoot: 'build/web',
+      scryptLogN: 4,
+    });
+  });
+
+  it.each([
+    [{ KESTROVA_PORT: '80a' }, 'KESTROVA_PORT must be a whole number from 0 to 65535 (got "80a")'],
+    [{ KESTROVA_PORT: '70000' }, 'KESTROVA_PORT must be a whole number from 0 to 65535 (got "70000")'],
+    [
+      { KESTROVA_SESSION_HOURS: '0' },
+      'KESTROVA_SESSION_HOURS must be a whole number from 1 to 8760 (got "0")',
+    ],
+    [
+      { KESTROVA_LOGIN_MAX_FAILURES: '-1' },
+      'KESTROVA_LOGIN_MAX_FAILURES must be a whole number from 1 to 1000',
+    ],
+    [
+      { KESTROVA_LOGIN_WINDOW_MINUTES: '1.5' },
+      'KESTROVA_LOGIN_WINDOW_MINUTES must be a whole number from 1 to 1440',
+    ],
+    [{ KESTROVA_SCRYPT_LOG_N: '21' }, 'KESTROVA_SCRYPT_LOG_N must be a whole number from 1 to 20 (got "21")'],
+    [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
+    [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
+    [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+  ])('refuses %o with a message naming the variable', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('reports every bad value at once, without echoing the demo password', () => {
+    const error = (() => {
+      try {
+        loadSettings({ KESTROVA_PORT: 'x', KESTROVA_SESSION_HOURS: 'y', KESTROVA_DEMO_PASSWORD: 'secret1' });
+      } catch (caught) {
+        return caught as SettingsError;
+      }
+      throw new Error('expected a SettingsError');
+    })();
+
+    expect(error.problems).toHaveLength(3);
+    expect(error.message).not.toContain('secret1');
+  });
+});
