@@ -1,0 +1,168 @@
+import { resolve } from 'node:path';
+
+import { systemClock } from '../../server/clock';
+import { openDatabase } from '../../server/database';
+import type { Db } from '../../server/database';
+import { demoBookingDate, demoStaff, demoTickets } from '../../server/demo_seed';
+import type { DemoTicket } from '../../server/demo_seed';
+import { startServer } from '../../server/server';
+import type { RunningServer } from '../../server/server';
+import { defaultSettings } from '../../server/settings';
+import type { Settings } from '../../server/settings';
+import type { TicketAssignment } from '../../server/ticket_assignment';
+import { activeStatuses } from '../../server/ticket_status';
+import type { DeliveryStatus } from '../../server/ticket_status';
+import { Tickets } from '../../server/tickets';
+import type { HistoryEntry } from '../../server/tickets';
+import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
+
+/** A demo ticket as it is in the test database: with its id and its actual booking date. */
+export interface SeededTicket extends DemoTicket {
+  id: number;
+  booking_date: string;
+}
+
+export interface Seed {
+  password: string;
+  staff: typeof demoStaff;
+  tickets: readonly SeededTicket[];
+}
+
+/**
+ * The real backend, started in the test process on the fixed test port, with a fresh SQLite file
+ * seeded with the demo data; plus the office's side of things for the journeys to set up.
+ */
+export class E2eBackend {
+  private running: RunningServer | null = null;
+  private readonly settings: Settings;
+  private seededTickets: SeededTicket[] = [];
+
+  constructor(dbFile: string) {
+    this.settings = {
+      ...defaultSettings,
+      host: e2eHost,
+      port: e2ePort,
+      dbFile,
+      webRoot: resolve(projectDir, e2eWebRoot),
+      scryptLogN: 4,
+    };
+  }
+
+  /** What the demo data holds; the tickets are known once the backend has started. */
+  get seed(): Seed {
+    return { password: this.settings.demoPassword, staff: demoStaff, tickets: this.seededTickets };
+  }
+
+  /** Starts (again) on the same database file; the demo data is created only the first time. */
+  async start(): Promise<void> {
+    if (this.running !== null) return;
+    this.running = await startServer({ settings: this.settings, demoData: true, log: { level: 'warn' } });
+    if (this.seededTickets.length === 0) this.seededTickets = this.readSeededTickets();
+  }
+
+  /** The backend goes down: requests fail as they would with no network. */
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = null;
+    await running?.stop();
+  }
+
+  /** A seeded ticket by its number, e.g. "TKT-1001". */
+  ticket(ticketNo: string): SeededTicket {
+    const ticket = this.seededTickets.find((each) => each.ticket_no === ticketNo);
+    if (ticket === undefined) throw new Error(`No demo ticket ${ticketNo}`);
+    return ticket;
+  }
+
+  /** The seeded tickets the staff member's list shows, in the list's order. */
+  activeTicketsOf(username: string): SeededTicket[] {
+    return this.seededTickets
+      .filter((ticket) => ticket.username === username && activeStatuses.includes(ticket.delivery_status))
+      .sort((a, b) =>
+        `${a.booking_date} ${a.booking_time}`.localeCompare(`${b.booking_date} ${b.booking_time}`),
+      );
+  }
+
+  /** The office assigns a new ticket; it shows on the staff member's next list load. */
+  assignTicket(
+    username: string,
+    fields: Partial<Omit<TicketAssignment, 'username'>> = {},
+  ): { id: number; ticket_no: string } {
+    return this.withDb((db) =>
+      new Tickets(db, systemClock).assign({
+        username,
+        ticket_no: null,
+        customer_name: 'Walk-in Guest',
+        customer_phone: '+95 9 450 000 111',
+        lady_code: 'L-040',
+        lady_nickname: 'Zin',
+        booking_date: demoBookingDate(systemClock, 0),
+        booking_time: '23:00:00',
+        hotel_location: 'Pullman Yangon Centrepoint, 330 Ahlone Road, Dagon Township, Yangon',
+        service_type: 'Foot Reflexology',
+        duration_hours: 1,
+        gross_amount: 45000,
+        discount_amount: 0,
+        paid_amount: 0,
+        notes: null,
+        ...fields,
+      }),
+    );
+  }
+
+  /** Every session of the staff member ends now, as if its time were up. */
+  expireSessions(username: string): void {
+    this.withDb((db) =>
+      db
+        .prepare(
+          'UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+        )
+        .run(username),
+    );
+  }
+
+  ticketStatus(id: number): DeliveryStatus {
+    const row = this.withDb((db) =>
+      db
+        .prepare<[number], { delivery_status: DeliveryStatus }>(
+          'SELECT delivery_status FROM tickets WHERE id = ?',
+        )
+        .get(id),
+    );
+    if (row === undefined) throw new Error(`No ticket ${id}`);
+    return row.delivery_status;
+  }
+
+  history(id: number): HistoryEntry[] {
+    return this.withDb((db) => new Tickets(db, systemClock).history(id));
+  }
+
+  /** The ticket moves on elsewhere (the office changed it), behind the app's back. */
+  setTicketStatus(id: number, status: DeliveryStatus): void {
+    this.withDb((db) => db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?').run(status, id));
+  }
+
+  private readSeededTickets(): SeededTicket[] {
+    return this.withDb((db) => {
+      const rows = db.prepare<[], { id: number; ticket_no: string; booking_date: string }>(
+        'SELECT id, ticket_no, booking_date FROM tickets',
+      );
+      const byNumber = new Map(rows.all().map((row) => [row.ticket_no, row]));
+      return demoTickets.map((ticket) => {
+        const row = byNumber.get(ticket.ticket_no);
+        if (row === undefined) throw new Error(`Demo ticket ${ticket.ticket_no} was not seeded`);
+        return { ...ticket, id: row.id, booking_date: row.booking_date };
+      });
+    });
+  }
+
+  /** A connection of its own, so the helpers work whether the backend is up or down. */
+  private withDb<T>(work: (db: Db) => T): T {
+    const db = openDatabase(this.settings.dbFile);
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  }
+}

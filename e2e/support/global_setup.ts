@@ -1,0 +1,12 @@
+import { ensureWebBuild } from '../../server/web_build';
+import { e2eApiBaseUrl, e2eWebRoot, projectDir } from './e2e_env';
+
+/** Builds the web app for the test backend's address, unless the last build still fits. */
+export default async function globalSetup(): Promise<void> {
+  await ensureWebBuild({
+    projectDir,
+    outDir: e2eWebRoot,
+    apiBaseUrl: e2eApiBaseUrl,
+    log: (line) => console.log(line),
+  });
+}
