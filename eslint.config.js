@@ -9,7 +9,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
-      'dist-e2e/**',
+      'dist-e2e*/**',
       'dist-android/**',
       'data/**',
       'test-results/**',
