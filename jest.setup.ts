@@ -9,3 +9,10 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 globalThis.ReadableStream = NodeReadableStream as unknown as typeof ReadableStream;
 const performanceStub = globalThis.performance as Performance & { markResourceTiming?: () => void };
 performanceStub.markResourceTiming ??= () => undefined;
+
+// Icons would load their font after the first render, a state update outside any test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
