@@ -27,6 +27,7 @@ export function AppCard({
       style={styles.card}
       contentStyle={contentStyle}
       onPress={onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
       {children}
