@@ -1,95 +1,47 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { createServer } from 'node:http';
-import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { fetch as undiciFetch } from 'undici';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 
 import type { NavigatorHandle, RootStackParamList } from '../config/app_routes';
-import type { TokenStore } from '../storage/token_store.types';
+import { renderAppFrame, rootRoutes } from '../testing/app_test_frame';
+import { refusedBaseUrl, sharedLocalBackend } from '../testing/local_backend';
+import type { RecordedRequest, RequestHandler } from '../testing/local_backend';
+import { MemoryTokenStore } from '../testing/memory_stores';
+import { realFetch } from '../testing/test_api_service';
 import { ApiService, loggedInUserDataKey } from './api_service';
 import type { ApiServiceOptions } from './api_service';
 import type { ApiResponse } from './api_response';
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-type Handler = (request: IncomingMessage, response: ServerResponse, body: Buffer) => void;
-
 const json =
-  (status: number, body: string): Handler =>
+  (status: number, body: string): RequestHandler =>
   (_, response) => {
     response.writeHead(status, { 'Content-Type': 'application/json', 'X-Trace-Id': 'abc' });
     response.end(body);
   };
 
-let server: Server;
-let handler: Handler;
-let received: Received[];
-let baseUrl: string;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = Buffer.concat(chunks);
-      received.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
-      handler(request, response, body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const backend = sharedLocalBackend();
 
 beforeEach(async () => {
-  received = [];
-  handler = json(200, '{"success":true}');
+  backend.handle(json(200, '{"success":true}'));
   await AsyncStorage.clear();
 });
 
-/** A token store in memory that records what happens to it, in order, in `log`. */
-class MemoryTokenStore implements TokenStore {
-  value: string | null = null;
-  constructor(private readonly log: string[] = []) {}
-  async read(): Promise<string | null> {
-    return this.value;
-  }
-  async write(token: string): Promise<void> {
-    this.value = token;
-  }
-  async remove(): Promise<void> {
-    this.log.push('remove token');
-    this.value = null;
-  }
-}
-
 function makeService(options: Partial<ApiServiceOptions> = {}): ApiService {
   return new ApiService({
-    baseUrl,
+    baseUrl: backend.baseUrl,
     tokenStore: new MemoryTokenStore(),
     preferences: AsyncStorage,
-    fetch: undiciFetch as unknown as typeof fetch,
+    fetch: realFetch,
     ...options,
   });
 }
 
-const only = (): Received => {
-  expect(received).toHaveLength(1);
-  return received[0] as Received;
+const only = (): RecordedRequest => {
+  expect(backend.requests).toHaveLength(1);
+  return backend.requests[0] as RecordedRequest;
 };
 
 describe('ApiService requests', () => {
@@ -103,7 +55,7 @@ describe('ApiService requests', () => {
       const service = makeService();
       service.token = token as string | null;
       for (const send of [() => service.get('/x'), () => service.post('/x', {})]) {
-        received = [];
+        backend.requests.length = 0;
         await send();
         const { headers } = only();
         expect(headers['content-type']).toBe('application/json');
@@ -144,14 +96,14 @@ describe('ApiService requests', () => {
       '{"username":"ဒေါ်မြ","password":" pä ss ","ticket_id":42,"urgent":true,"notes":null}',
     );
     expect(request.method).toBe('POST');
-    expect(request.body.equals(expected)).toBe(true);
+    expect(request.bytes.equals(expected)).toBe(true);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['content-length']).toBe(String(expected.length));
   });
 
   it('refuses a number JSON cannot hold instead of sending null', async () => {
     await expect(makeService().post('/x', { ticket_id: Number.NaN })).rejects.toThrow('"ticket_id" is NaN');
-    expect(received).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 
   it.each`
@@ -167,10 +119,10 @@ describe('ApiService requests', () => {
   it('carries the token held when the request starts', async () => {
     const service = makeService();
     let answer: () => void = () => undefined;
-    handler = (_, response) => (answer = () => json(200, '{}')(_, response, Buffer.alloc(0)));
+    backend.handle((_, response) => (answer = () => json(200, '{}')(_, response, Buffer.alloc(0))));
     service.token = 'first';
     const pending = service.get('/x');
-    await waitUntil(() => received.length === 1);
+    await waitUntil(() => backend.requests.length === 1);
     service.token = 'second';
     answer();
     await pending;
@@ -178,7 +130,7 @@ describe('ApiService requests', () => {
   });
 
   it('hands back status, lower-case headers and the whole body of any other status, once', async () => {
-    handler = json(500, '{"success":false,"message":"Server down"}');
+    backend.handle(json(500, '{"success":false,"message":"Server down"}'));
     const service = makeService();
     service.token = 'kept';
     const response = await service.get('/x');
@@ -186,7 +138,7 @@ describe('ApiService requests', () => {
     expect(response.headers['x-trace-id']).toBe('abc');
     expect(response.bodyText()).toBe('{"success":false,"message":"Server down"}');
     expect(service.token).toBe('kept');
-    expect(received).toHaveLength(1);
+    expect(backend.requests).toHaveLength(1);
   });
 
   it('fails with the URL it could not form', async () => {
@@ -198,13 +150,9 @@ describe('ApiService requests', () => {
 
 describe('ApiService transport failures', () => {
   it('ends the text of a refused connection with the URL and leaves the session alone', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
     const tokenStore = new MemoryTokenStore();
     tokenStore.value = 'stored';
-    const service = makeService({ baseUrl: `http://127.0.0.1:${port}/api`, tokenStore });
+    const service = makeService({ baseUrl: await refusedBaseUrl(), tokenStore });
     service.token = 'stored';
 
     const failure = service.get('/delivery_api.php?action=list');
@@ -217,11 +165,11 @@ describe('ApiService transport failures', () => {
   });
 
   it('fails when the connection drops in the middle of the answer', async () => {
-    handler = (_, response) => {
+    backend.handle((_, response) => {
       response.writeHead(200, { 'Content-Length': '100' });
       response.write('{"success":');
       setTimeout(() => response.socket?.destroy(), 20);
-    };
+    });
     await expect(makeService().get('/x')).rejects.toThrow(/, uri=http:\/\/127\.0\.0\.1:\d+\/api\/x$/);
   });
 
@@ -229,8 +177,8 @@ describe('ApiService transport failures', () => {
     case                         | silence
     ${'before any answer'}       | ${() => undefined}
     ${'in the middle of a body'} | ${(_: IncomingMessage, response: ServerResponse) => response.writeHead(200).write('{')}
-  `('fails after the set time of silence $case', async ({ silence }: { silence: Handler }) => {
-    handler = silence;
+  `('fails after the set time of silence $case', async ({ silence }: { silence: RequestHandler }) => {
+    backend.handle(silence);
     const service = makeService({ requestTimeoutMs: 200 });
     await expect(service.get('/x')).rejects.toThrow(
       /^No answer from the server for 0\.2 seconds, uri=http:\/\/127\.0\.0\.1:\d+\/api\/x$/,
@@ -238,7 +186,7 @@ describe('ApiService transport failures', () => {
   });
 
   it('keeps waiting while the answer keeps coming', async () => {
-    handler = (_, response) => {
+    backend.handle((_, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       let sent = 0;
       const next = setInterval(() => {
@@ -249,7 +197,7 @@ describe('ApiService transport failures', () => {
           response.end();
         }
       }, 100);
-    };
+    });
     const response = await makeService({ requestTimeoutMs: 250 }).get('/x');
     expect(response.bodyText()).toBe('     {}');
   });
@@ -279,7 +227,13 @@ describe('ApiService session', () => {
         await AsyncStorage.removeItem(key);
       },
     };
-    const service = makeService({ tokenStore: new MemoryTokenStore(log), preferences });
+    const tokenStore = new MemoryTokenStore();
+    const removeToken = tokenStore.remove.bind(tokenStore);
+    tokenStore.remove = async () => {
+      log.push('remove token');
+      await removeToken();
+    };
+    const service = makeService({ tokenStore, preferences });
     service.token = 'tok';
     const clearing = service.clearAuth();
     expect(service.token).toBeNull();
@@ -289,28 +243,15 @@ describe('ApiService session', () => {
 });
 
 describe('ApiService on 401 and 403', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
   const Screen = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
 
   /** A real navigator with "/login" below "/bookings", as after a sign-in. */
   function renderNavigator(): NavigatorHandle {
-    const navigator = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <NavigationContainer
-        ref={navigator}
-        initialState={{ index: 1, routes: [{ name: '/login' }, { name: '/bookings' }] }}
-      >
-        <Stack.Navigator>
-          <Stack.Screen name="/login" component={Screen} />
-          <Stack.Screen name="/bookings" component={Screen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    return navigator;
+    return renderAppFrame({
+      initialState: { index: 1, routes: [{ name: '/login' }, { name: '/bookings' }] },
+      screens: { '/login': Screen, '/bookings': Screen },
+    });
   }
-
-  const routes = (navigator: NavigatorHandle) =>
-    (navigator.getRootState()?.routes ?? []).map(({ name, key }) => ({ name, key }));
 
   async function signedIn(options: Partial<ApiServiceOptions> = {}) {
     const tokenStore = new MemoryTokenStore();
@@ -325,9 +266,9 @@ describe('ApiService on 401 and 403', () => {
   it.each([401, 403])(
     '%i leaves a fresh "/login" alone, clears the session and hands back the answer',
     async (status) => {
-      handler = json(status, '{"success":false,"message":"Session expired"}');
+      backend.handle(json(status, '{"success":false,"message":"Session expired"}'));
       const navigator = renderNavigator();
-      const oldLogin = routes(navigator)[0];
+      const oldLogin = rootRoutes(navigator)[0];
       const { service, tokenStore } = await signedIn({ navigator });
 
       let response: ApiResponse | undefined;
@@ -338,7 +279,7 @@ describe('ApiService on 401 and 403', () => {
       expect(response?.statusCode).toBe(status);
       expect(response?.bodyText()).toBe('{"success":false,"message":"Session expired"}');
       expect(service.token).toBeNull();
-      const after = routes(navigator);
+      const after = rootRoutes(navigator);
       expect(after.map(({ name }) => name)).toEqual(['/login']);
       expect(after[0]?.key).not.toBe(oldLogin?.key);
       await settle();
@@ -348,7 +289,7 @@ describe('ApiService on 401 and 403', () => {
   );
 
   it('returns with the token gone before the stored keys are removed', async () => {
-    handler = json(401, '{}');
+    backend.handle(json(401, '{}'));
     let finishRemoval: () => void = () => undefined;
     const tokenStore = new MemoryTokenStore();
     tokenStore.remove = () => new Promise<void>((resolve) => (finishRemoval = resolve));
@@ -362,14 +303,14 @@ describe('ApiService on 401 and 403', () => {
   });
 
   it('ends two quick 401s with a single "/login"', async () => {
-    handler = json(401, '{}');
+    backend.handle(json(401, '{}'));
     const navigator = renderNavigator();
     const { service } = await signedIn({ navigator });
     await act(async () => {
       await Promise.all([service.get('/a'), service.get('/b')]);
     });
-    expect(routes(navigator).map(({ name }) => name)).toEqual(['/login']);
-    expect(received).toHaveLength(2);
+    expect(rootRoutes(navigator).map(({ name }) => name)).toEqual(['/login']);
+    expect(backend.requests).toHaveLength(2);
   });
 
   it.each`
@@ -377,21 +318,21 @@ describe('ApiService on 401 and 403', () => {
     ${'no navigator'}          | ${undefined}
     ${'a navigator not shown'} | ${() => createNavigationContainerRef<RootStackParamList>()}
   `('with $case clears the session and navigates nowhere', async ({ attached }) => {
-    handler = json(401, '{}');
+    backend.handle(json(401, '{}'));
     const shown = renderNavigator();
     const navigator = (attached as (() => NavigatorHandle) | undefined)?.();
     const { service, tokenStore } = await signedIn({ navigator });
     await act(async () => {
       await service.get('/x');
     });
-    expect(routes(shown).map(({ name }) => name)).toEqual(['/login', '/bookings']);
+    expect(rootRoutes(shown).map(({ name }) => name)).toEqual(['/login', '/bookings']);
     await settle();
     expect(service.token).toBeNull();
     expect(tokenStore.value).toBeNull();
   });
 
   it('logs a failed removal instead of leaving it unhandled, without the token', async () => {
-    handler = json(403, '{}');
+    backend.handle(json(403, '{}'));
     const tokenStore = new MemoryTokenStore();
     tokenStore.remove = () => Promise.reject(new Error('storage unavailable'));
     const { service } = await signedIn({ tokenStore });

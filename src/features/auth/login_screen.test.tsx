@@ -1,25 +1,18 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BOOKINGS_PLACEHOLDER, renderAuthFrame, routeNames } from './auth_test_frame';
-import { TestBackend, makeApiService } from './auth_test_kit';
-import type { Reply } from './auth_test_kit';
+import { routeNames } from '../../core/testing/app_test_frame';
+import { jsonReply, sharedLocalBackend } from '../../core/testing/local_backend';
+import type { Reply } from '../../core/testing/local_backend';
+import { makeApiService } from '../../core/testing/test_api_service';
+import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './auth_test_frame';
 import { AuthProvider } from './providers/auth_provider';
 
-let backend: TestBackend;
+const backend = sharedLocalBackend();
 let provider: AuthProvider;
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.requests.length = 0;
-  backend.respondJson(200, { success: false, message: 'Invalid username or password' });
+  backend.respond(jsonReply(200, { success: false, message: 'Invalid username or password' }));
   provider = new AuthProvider(makeApiService(backend.baseUrl).service);
 });
 
@@ -170,7 +163,7 @@ describe('LoginScreen', () => {
   });
 
   it('replaces itself by the ticket list after a successful sign-in', async () => {
-    backend.respondJson(200, accepted);
+    backend.respond(jsonReply(200, accepted));
     const navigator = showLogin();
     type('Username', 'courier');
     type('Password', 'secret');

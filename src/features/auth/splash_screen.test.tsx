@@ -1,27 +1,20 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { BOOKINGS_PLACEHOLDER, renderAuthFrame, rootRoutes, routeNames } from './auth_test_frame';
-import { TestBackend, makeApiService } from './auth_test_kit';
-import type { ServiceParts } from './auth_test_kit';
+import { rootRoutes, routeNames } from '../../core/testing/app_test_frame';
+import { sharedLocalBackend } from '../../core/testing/local_backend';
+import { makeApiService } from '../../core/testing/test_api_service';
+import type { ServiceParts } from '../../core/testing/test_api_service';
+import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './auth_test_frame';
 import { AuthProvider } from './providers/auth_provider';
 import { SPLASH_DURATION_MS } from './splash_screen';
 
-let backend: TestBackend;
+const backend = sharedLocalBackend();
 let parts: ServiceParts;
 let created: number;
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
   jest.useFakeTimers();
-  backend.requests.length = 0;
   parts = makeApiService(backend.baseUrl);
   created = 0;
 });

@@ -2,16 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
+import { makeNavigator, routeNames } from '../../core/testing/app_test_frame';
+import { jsonReply as json, sharedLocalBackend } from '../../core/testing/local_backend';
+import type { RecordedRequest } from '../../core/testing/local_backend';
+import { makeApiService } from '../../core/testing/test_api_service';
 import * as snackBar from '../../core/ui/snack_bar';
-import { TestBackend, makeApiService } from '../auth/auth_test_kit';
-import type { RecordedRequest, Reply } from '../auth/auth_test_kit';
-import {
-  LIST_PLACEHOLDER,
-  LOGIN_PLACEHOLDER,
-  makeNavigator,
-  renderDetailScreen,
-  routeNames,
-} from './booking_detail/detail_test_frame';
+import { LIST_PLACEHOLDER, LOGIN_PLACEHOLDER, renderDetailScreen } from './booking_detail/detail_test_frame';
 import { ticketWith } from './booking_detail/ticket_fixture';
 import type { TicketFields } from './booking_detail/ticket_fixture';
 import { DeliveryProvider } from './providers/delivery_provider';
@@ -19,20 +15,11 @@ import { DeliveryProvider } from './providers/delivery_provider';
 const UPDATE_PATH = '/api/delivery_api.php?action=update_status';
 const LIST_PATH = '/api/delivery_api.php?action=list';
 
-let backend: TestBackend;
+const backend = sharedLocalBackend();
 let provider: DeliveryProvider | undefined;
 const showSnackBar = jest.spyOn(snackBar, 'showSnackBar');
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.requests.length = 0;
   showSnackBar.mockClear();
   answerUpdates(200, { success: true, data: null });
 });
@@ -42,10 +29,6 @@ afterEach(async () => {
   await waitFor(() => expect(provider?.isLoading ?? false).toBe(false));
   provider = undefined;
 });
-
-function json(status: number, body: unknown): Reply {
-  return { status, contentType: 'application/json', body: JSON.stringify(body) };
-}
 
 /** Status changes are answered `status` and `body` once `gate` (if any) opens; reloads, an empty list. */
 function answerUpdates(status: number, body: unknown, gate?: Promise<void>): void {

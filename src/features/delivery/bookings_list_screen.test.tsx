@@ -2,13 +2,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { LocalBackend, jsonReply } from '../../core/testing/local_backend';
+import { makeApiService } from '../../core/testing/test_api_service';
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import {
-  TicketBackend,
-  apiServiceFor,
   glyph,
   isRefreshing,
-  jsonReply,
   openedTickets,
   pullDown,
   renderListScreen,
@@ -22,7 +21,7 @@ import { DeliveryProvider } from './providers/delivery_provider';
 const EMPTY_TEXT = 'No assigned active tickets found.';
 const refused = jsonReply(500, { success: false, message: 'Server busy' });
 
-let backend: TicketBackend;
+let backend: LocalBackend;
 
 beforeAll(() => {
   const size = { width: 400, height: 800, scale: 2, fontScale: 1 };
@@ -30,7 +29,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  backend = await TicketBackend.start();
+  backend = await LocalBackend.start();
   openedTickets.length = 0;
 });
 
@@ -49,9 +48,9 @@ function backgroundsAround(element: RenderedNode): unknown[] {
 
 describe('BookingsListScreen body', () => {
   it('shows the empty state in the first frame, the progress indicator during the first load, then the cards in order', async () => {
-    renderListScreen(apiServiceFor(backend));
+    renderListScreen(makeApiService(backend.baseUrl).service);
     expect(screen.getByText(EMPTY_TEXT)).toBeOnTheScreen();
-    expect(backend.listRequests).toBe(0);
+    expect(backend.requests.length).toBe(0);
 
     const spinner = await screen.findByRole('progressbar');
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
@@ -64,8 +63,8 @@ describe('BookingsListScreen body', () => {
   });
 
   it('shows the failure text under a red wifi-off icon while no tickets are held, 0.3 of the height down', async () => {
-    backend.autoReply = refused;
-    renderListScreen(apiServiceFor(backend));
+    backend.respond(refused);
+    renderListScreen(makeApiService(backend.baseUrl).service);
     const text = await screen.findByText('Server busy');
     expect(text).toHaveStyle({ color: '#94A3B8', textAlign: 'center' });
     expect(screen.getByText(glyph('signal-wifi-off'))).toHaveStyle({ color: '#EF4444', fontSize: 48 });
@@ -76,10 +75,10 @@ describe('BookingsListScreen body', () => {
   });
 
   it('shows the empty state with its hint after a load that gives no tickets', async () => {
-    backend.autoReply = ticketsReply([]);
-    const { delivery } = renderListScreen(apiServiceFor(backend));
+    backend.respond(ticketsReply([]));
+    const { delivery } = renderListScreen(makeApiService(backend.baseUrl).service);
     await waitFor(() => {
-      expect(backend.listRequests).toBe(1);
+      expect(backend.requests.length).toBe(1);
       expect(delivery.isLoading).toBe(false);
     });
     const title = screen.getByText(EMPTY_TEXT);
@@ -96,15 +95,15 @@ describe('BookingsListScreen body', () => {
   });
 
   it('shows the tickets still held from an earlier load at once, with no progress indicator while the next load runs', async () => {
-    const api = apiServiceFor(backend);
+    const api = makeApiService(backend.baseUrl).service;
     const delivery = new DeliveryProvider(api);
-    backend.autoReply = ticketsReply([ticketJson(1)]);
+    backend.respond(ticketsReply([ticketJson(1)]));
     await delivery.fetchAssignedTickets();
-    backend.autoReply = null;
+    backend.holdRequests();
 
     renderListScreen(api, delivery);
     expect(screen.getByText('BK-1')).toBeOnTheScreen();
-    await waitFor(() => expect(backend.listRequests).toBe(2));
+    await waitFor(() => expect(backend.requests.length).toBe(2));
     expect(delivery.isLoading).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
@@ -116,35 +115,35 @@ describe('BookingsListScreen body', () => {
 
 describe('BookingsListScreen pull-to-refresh', () => {
   it('keeps refreshing until the pulled load completes, and ignores a second pull meanwhile', async () => {
-    backend.autoReply = ticketsReply([ticketJson(1)]);
-    renderListScreen(apiServiceFor(backend));
+    backend.respond(ticketsReply([ticketJson(1)]));
+    renderListScreen(makeApiService(backend.baseUrl).service);
     const card = await screen.findByText('BK-1');
-    backend.autoReply = null;
+    backend.holdRequests();
 
     act(() => {
       pullDown(card);
       pullDown(card);
     });
     expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
-    await waitFor(() => expect(backend.listRequests).toBe(2));
+    await waitFor(() => expect(backend.requests.length).toBe(2));
     expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
 
     await backend.answerNext(ticketsReply([ticketJson(1), ticketJson(3)]));
     await screen.findByText('BK-3');
     await waitFor(() => expect(isRefreshing(screen.getByText('BK-1'))).toBe(false));
-    expect(backend.listRequests).toBe(2);
+    expect(backend.requests.length).toBe(2);
   });
 
   it('ends a pull over a list whose load fails with the same cards and no failure shown', async () => {
-    backend.autoReply = ticketsReply([ticketJson(1), ticketJson(2)]);
-    renderListScreen(apiServiceFor(backend));
+    backend.respond(ticketsReply([ticketJson(1), ticketJson(2)]));
+    renderListScreen(makeApiService(backend.baseUrl).service);
     const card = await screen.findByText('BK-2');
-    backend.autoReply = refused;
+    backend.respond(refused);
 
     act(() => pullDown(card));
     expect(isRefreshing(screen.getByText('BK-2'))).toBe(true);
     await waitFor(() => expect(isRefreshing(screen.getByText('BK-2'))).toBe(false));
-    expect(backend.listRequests).toBe(2);
+    expect(backend.requests.length).toBe(2);
     expect(ticketNumbers()).toEqual(['BK-1', 'BK-2']);
     expect(screen.queryByText('Server busy')).toBeNull();
   });
@@ -155,11 +154,11 @@ describe('BookingsListScreen pull-to-refresh', () => {
   ])(
     'pulls the %s state: the progress indicator until the load ends, then the cards',
     async (_name, first, text) => {
-      backend.autoReply = first;
-      const { delivery } = renderListScreen(apiServiceFor(backend));
+      backend.respond(first);
+      const { delivery } = renderListScreen(makeApiService(backend.baseUrl).service);
       await waitFor(() => expect(delivery.isLoading).toBe(false));
-      await waitFor(() => expect(backend.listRequests).toBe(1));
-      backend.autoReply = null;
+      await waitFor(() => expect(backend.requests.length).toBe(1));
+      backend.holdRequests();
 
       act(() => pullDown(screen.getByText(text)));
       expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
@@ -178,8 +177,8 @@ describe('BookingsListScreen ticket card', () => {
     ['', '', '#94A3B8'],
     [' assigned', ' ASSIGNED', '#94A3B8'],
   ])('shows the status %j as the chip %j in %s', async (status, text, colour) => {
-    backend.autoReply = ticketsReply([ticketJson(1, { delivery_status: status })]);
-    renderListScreen(apiServiceFor(backend));
+    backend.respond(ticketsReply([ticketJson(1, { delivery_status: status })]));
+    renderListScreen(makeApiService(backend.baseUrl).service);
     await screen.findByText('BK-1');
     const chip = screen.getByTestId('status-chip');
     expect(StyleSheet.flatten(chip.props.style)).toMatchObject({
@@ -192,10 +191,12 @@ describe('BookingsListScreen ticket card', () => {
 
   it('shows the client, the lady code in its pink chip, and the location on one line ending in an ellipsis', async () => {
     const location = 'Room 1204, '.repeat(30);
-    backend.autoReply = ticketsReply([
-      ticketJson(1, { customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
-    ]);
-    renderListScreen(apiServiceFor(backend));
+    backend.respond(
+      ticketsReply([
+        ticketJson(1, { customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
+      ]),
+    );
+    renderListScreen(makeApiService(backend.baseUrl).service);
     await screen.findByText('BK-1');
     expect(screen.getByText('BK-1')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
     expect(screen.getByText('Client: Daw Aye')).toBeOnTheScreen();
@@ -208,8 +209,8 @@ describe('BookingsListScreen ticket card', () => {
   });
 
   it('opens the tapped ticket: pushes "/booking_detail" with the record itself, above the list', async () => {
-    backend.autoReply = ticketsReply([ticketJson(1), ticketJson(2)]);
-    const { delivery, routeNames } = renderListScreen(apiServiceFor(backend));
+    backend.respond(ticketsReply([ticketJson(1), ticketJson(2)]));
+    const { delivery, routeNames } = renderListScreen(makeApiService(backend.baseUrl).service);
     await screen.findByText('BK-2');
 
     fireEvent.press(screen.getByText('Client: Client 2'));
@@ -221,8 +222,8 @@ describe('BookingsListScreen ticket card', () => {
 
 describe('BookingsListScreen sign-out', () => {
   it('shows "Assigned Tickets" with a sign-out button that replaces the list by "/login" once logout completed', async () => {
-    backend.autoReply = ticketsReply([]);
-    const api = apiServiceFor(backend);
+    backend.respond(ticketsReply([]));
+    const api = makeApiService(backend.baseUrl).service;
     await api.saveToken('session-1');
     const { auth, routeNames } = renderListScreen(api);
     expect(await screen.findByRole('header')).toHaveTextContent('Assigned Tickets');
@@ -234,8 +235,11 @@ describe('BookingsListScreen sign-out', () => {
   });
 
   it('stays on the list and shows a red snack bar when logout fails', async () => {
-    backend.autoReply = ticketsReply([ticketJson(1)]);
-    const { routeNames } = renderListScreen(apiServiceFor(backend, { failingStore: true }));
+    backend.respond(ticketsReply([ticketJson(1)]));
+    const broken = makeApiService(backend.baseUrl);
+    broken.tokenStore.failing = true;
+    broken.preferences.failing = true;
+    const { routeNames } = renderListScreen(broken.service);
     await screen.findByText('BK-1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));

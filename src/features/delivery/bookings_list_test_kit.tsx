@@ -2,43 +2,20 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
-import { render } from '@testing-library/react-native';
-import { fetch as undiciFetch } from 'undici';
 
-import type { AppScreenProps, RootStackParamList } from '../../core/config/app_routes';
-import { AppTheme } from '../../core/config/app_theme';
-import { ApiService } from '../../core/services/api_service';
-import type { PreferenceStore } from '../../core/storage/preference_store';
-import type { TokenStore } from '../../core/storage/token_store.types';
+import type { AppScreenProps } from '../../core/config/app_routes';
+import type { ApiService } from '../../core/services/api_service';
+import { renderAppFrame, routeNames } from '../../core/testing/app_test_frame';
+import { jsonReply } from '../../core/testing/local_backend';
+import type { Reply } from '../../core/testing/local_backend';
 import { appBarOptions } from '../../core/ui/app_bar';
-import { SnackBarHost } from '../../core/ui/snack_bar';
 import { AuthProvider } from '../auth/providers/auth_provider';
-import { AuthState } from '../auth/providers/auth_state';
 import { BookingsListScreen } from './bookings_list_screen';
 import type { BookingTicket } from './models/booking_ticket';
 import { DeliveryProvider } from './providers/delivery_provider';
-import { DeliveryState } from './providers/delivery_state';
 
-/** A real backend, stores and app frame for the ticket list tests; no test of its own. */
-
-export interface Reply {
-  status: number;
-  body: string;
-  contentType?: string;
-}
-
-export const jsonReply = (status: number, body: unknown): Reply => ({
-  status,
-  body: JSON.stringify(body),
-  contentType: 'application/json',
-});
+/** Ticket answers and the app frame for the ticket list tests; no test of its own. */
 
 export const ticketsReply = (tickets: readonly object[]): Reply =>
   jsonReply(200, { success: true, data: tickets, message: null });
@@ -69,98 +46,6 @@ export function ticketJson(id: number, overrides: Record<string, unknown> = {}):
   };
 }
 
-/** A list request that waits for the test to answer it. */
-interface PendingList {
-  answer: (reply: Reply) => void;
-}
-
-/**
- * A node:http backend on 127.0.0.1. List requests wait in `pending` until the test answers them,
- * unless `autoReply` is set.
- */
-export class TicketBackend {
-  readonly pending: PendingList[] = [];
-  listRequests = 0;
-  autoReply: Reply | null = null;
-  private waiters: (() => void)[] = [];
-
-  private readonly server: Server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      if (req.url !== '/api/delivery_api.php?action=list') {
-        res.writeHead(404).end();
-        return;
-      }
-      this.listRequests += 1;
-      const answer = (reply: Reply): void => {
-        res.writeHead(reply.status, reply.contentType ? { 'content-type': reply.contentType } : {});
-        res.end(reply.body);
-      };
-      if (this.autoReply) answer(this.autoReply);
-      else this.pending.push({ answer });
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  });
-
-  static async start(): Promise<TicketBackend> {
-    const backend = new TicketBackend();
-    await new Promise<void>((resolve) => backend.server.listen(0, '127.0.0.1', resolve));
-    return backend;
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
-  }
-
-  /** Waits for the next list request and answers it. */
-  async answerNext(reply: Reply): Promise<void> {
-    while (this.pending.length === 0) await new Promise<void>((wake) => this.waiters.push(wake));
-    this.pending.shift()?.answer(reply);
-  }
-
-  /** Answers whatever still waits, so no request is left open when a test ends. */
-  async close(): Promise<void> {
-    for (const request of this.pending.splice(0)) request.answer(jsonReply(503, { success: false }));
-    // Lets the client finish reading those answers before the connections go.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-/** Preferences and token store in memory; `failing` makes every removal fail, as a broken store does. */
-export function memoryStores(failing = false): { preferences: PreferenceStore; tokenStore: TokenStore } {
-  const values = new Map<string, string>();
-  const broken = async (): Promise<never> => {
-    throw new Error('storage unavailable');
-  };
-  return {
-    preferences: {
-      getItem: async (key) => values.get(key) ?? null,
-      setItem: async (key, value) => void values.set(key, value),
-      removeItem: failing ? broken : async (key) => void values.delete(key),
-    },
-    tokenStore: {
-      read: async () => values.get('token') ?? null,
-      write: async (token) => void values.set('token', token),
-      remove: failing ? broken : async () => void values.delete('token'),
-    },
-  };
-}
-
-export function apiServiceFor(backend: TicketBackend, options: { failingStore?: boolean } = {}): ApiService {
-  return new ApiService({
-    baseUrl: backend.baseUrl,
-    fetch: undiciFetch as unknown as typeof fetch,
-    ...memoryStores(options.failingStore ?? false),
-  });
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
-
 /** The route arguments the detail screen was opened with, in order. */
 export const openedTickets: BookingTicket[] = [];
 
@@ -183,32 +68,15 @@ export function renderListScreen(
   routeNames: () => string[];
 } {
   const auth = new AuthProvider(api);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <PaperProvider theme={AppTheme.darkTheme.paper} settings={paperSettings}>
-      <AuthState.Provider create={() => auth}>
-        <DeliveryState.Provider create={() => delivery}>
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="/bookings" screenOptions={appBarOptions}>
-              <Stack.Screen name="/login" component={LoginStub} />
-              <Stack.Screen
-                name="/bookings"
-                component={BookingsListScreen}
-                options={{ title: 'Assigned Tickets' }}
-              />
-              <Stack.Screen name="/booking_detail" component={DetailStub} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackBarHost />
-        </DeliveryState.Provider>
-      </AuthState.Provider>
-    </PaperProvider>,
-  );
-  return {
-    delivery,
-    auth,
-    routeNames: () => navigation.getRootState()?.routes.map((route) => route.name) ?? [],
-  };
+  const navigator = renderAppFrame({
+    auth: () => auth,
+    delivery: () => delivery,
+    initialRoute: '/bookings',
+    screenOptions: appBarOptions,
+    routeOptions: { '/bookings': { title: 'Assigned Tickets' } },
+    screens: { '/login': LoginStub, '/bookings': BookingsListScreen, '/booking_detail': DetailStub },
+  });
+  return { delivery, auth, routeNames: () => routeNames(navigator) };
 }
 
 /** The part of a rendered element these helpers read. */

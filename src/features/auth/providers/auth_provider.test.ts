@@ -1,28 +1,23 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import * as debugLogModule from '../../../core/services/debug_log';
-import { makeNavigator, renderAuthFrame, routeNames } from '../auth_test_frame';
-import { STORE_FAILURE, TestBackend, makeApiService } from '../auth_test_kit';
-import type { Reply, ServiceParts } from '../auth_test_kit';
+import { makeNavigator, routeNames } from '../../../core/testing/app_test_frame';
+import { jsonReply as json, refusedBaseUrl, sharedLocalBackend } from '../../../core/testing/local_backend';
+import type { Reply } from '../../../core/testing/local_backend';
+import { STORE_FAILURE } from '../../../core/testing/memory_stores';
+import { makeApiService } from '../../../core/testing/test_api_service';
+import type { ServiceParts } from '../../../core/testing/test_api_service';
+import { renderAuthFrame } from '../auth_test_frame';
 import { AuthProvider } from './auth_provider';
 
 const PROFILE_KEY = 'logged_in_user_data';
 
-let backend: TestBackend;
+const backend = sharedLocalBackend();
 let parts: ServiceParts;
 let provider: AuthProvider;
 let logLines: string[];
 
-beforeAll(async () => {
-  backend = await TestBackend.start();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.requests.length = 0;
   parts = makeApiService(backend.baseUrl);
   provider = new AuthProvider(parts.service);
   logLines = [];
@@ -43,12 +38,6 @@ function recordNotifications(): { isLoading: boolean; errorMessage: string | nul
   );
   return seen;
 }
-
-const json = (status: number, body: unknown): Reply => ({
-  status,
-  contentType: 'application/json',
-  body: JSON.stringify(body),
-});
 
 describe('login', () => {
   it('posts the credentials as given, saves the token and stores the profile as compact JSON', async () => {
@@ -142,10 +131,7 @@ describe('login', () => {
   });
 
   it('reports a request that cannot be sent as a connection error', async () => {
-    const closed = await TestBackend.start();
-    const { baseUrl } = closed;
-    await closed.close();
-    const offline = new AuthProvider(makeApiService(baseUrl).service);
+    const offline = new AuthProvider(makeApiService(await refusedBaseUrl()).service);
 
     await expect(offline.login('courier', 'secret')).resolves.toBe(false);
 

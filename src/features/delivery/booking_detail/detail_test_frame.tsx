@@ -2,18 +2,13 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { NavigatorHandle, RootStackParamList } from '../../../core/config/app_routes';
-import { AppTheme } from '../../../core/config/app_theme';
-import { SnackBarHost } from '../../../core/ui/snack_bar';
+import type { NavigatorHandle } from '../../../core/config/app_routes';
+import { ThemeFrame, renderAppFrame } from '../../../core/testing/app_test_frame';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import type { BookingTicket } from '../models/booking_ticket';
 import type { DeliveryProvider } from '../providers/delivery_provider';
-import { DeliveryState } from '../providers/delivery_state';
 
 /** The app frame around the ticket detail screen for component tests; no test of its own. */
 
@@ -24,12 +19,6 @@ export interface RenderedNode {
   parent: RenderedNode | null;
   findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
 }
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
 
 /** Stand in for the screens around the detail screen, which are not under test here. */
 export const LIST_PLACEHOLDER = 'Assigned tickets placeholder';
@@ -45,21 +34,13 @@ function LoginPlaceholder(): React.JSX.Element {
 
 /** Renders `children` in the app's paper theme, icons included, and lets it settle. */
 export async function renderThemed(children: ReactNode): Promise<void> {
-  render(
-    <PaperProvider theme={AppTheme.darkTheme.paper} settings={paperSettings}>
-      {children}
-    </PaperProvider>,
-  );
+  render(<ThemeFrame>{children}</ThemeFrame>);
   await settle();
 }
 
 /** Lets the icon font load and a text field show its hint, which it does 50 ms after it appears. */
 export async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-}
-
-export function makeNavigator(): NavigatorHandle {
-  return createNavigationContainerRef<RootStackParamList>();
 }
 
 /**
@@ -69,38 +50,27 @@ export function makeNavigator(): NavigatorHandle {
 export async function renderDetailScreen({
   ticket,
   provider,
-  navigator = makeNavigator(),
+  navigator,
 }: {
   ticket: BookingTicket;
   provider: DeliveryProvider;
   navigator?: NavigatorHandle;
 }): Promise<NavigatorHandle> {
-  const theme = AppTheme.darkTheme;
-  await renderThemed(
-    <DeliveryState.Provider create={() => provider}>
-      <NavigationContainer
-        ref={navigator}
-        theme={theme.navigation}
-        initialState={{
-          index: 1,
-          routes: [{ name: '/bookings' }, { name: '/booking_detail', params: { ticket } }],
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/login" component={LoginPlaceholder} />
-          <Stack.Screen name="/bookings" component={ListPlaceholder} />
-          <Stack.Screen name="/booking_detail" component={BookingDetailScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <SnackBarHost />
-    </DeliveryState.Provider>,
-  );
-  return navigator;
-}
-
-/** The names of the routes on the stack, bottom first. */
-export function routeNames(navigator: NavigatorHandle): string[] {
-  return navigator.getRootState()?.routes.map((route) => route.name) ?? [];
+  const shown = renderAppFrame({
+    delivery: () => provider,
+    navigator,
+    initialState: {
+      index: 1,
+      routes: [{ name: '/bookings' }, { name: '/booking_detail', params: { ticket } }],
+    },
+    screens: {
+      '/login': LoginPlaceholder,
+      '/bookings': ListPlaceholder,
+      '/booking_detail': BookingDetailScreen,
+    },
+  });
+  await settle();
+  return shown;
 }
 
 function isIconGlyph(node: RenderedNode): boolean {

@@ -1,110 +1,12 @@
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fetch as undiciFetch } from 'undici';
-
-import { ApiService } from '../../../core/services/api_service';
-import type { PreferenceStore } from '../../../core/storage/preference_store';
-import type { TokenStore } from '../../../core/storage/token_store.types';
+import { LocalBackend, jsonReply as json } from '../../../core/testing/local_backend';
+import type { Reply } from '../../../core/testing/local_backend';
+import { makeApiService } from '../../../core/testing/test_api_service';
 import { DeliveryProvider } from './delivery_provider';
-
-type Answer = { status: number; headers?: Record<string, string>; body: string | Uint8Array } | 'drop';
-
-interface HeldRequest {
-  method: string;
-  url: string;
-  body: Buffer;
-  /** Sends `answer`, or for 'drop' closes the connection without one. */
-  answer(answer: Answer): void;
-}
-
-/** A real HTTP server on 127.0.0.1 that holds each request until the test answers it. */
-class ScriptedBackend {
-  readonly received: HeldRequest[] = [];
-  private readonly arrivals: HeldRequest[] = [];
-  private readonly waiting: ((request: HeldRequest) => void)[] = [];
-
-  private readonly server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request: HeldRequest = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        body: Buffer.concat(chunks),
-        answer: (answer) => {
-          if (answer === 'drop') {
-            req.socket.destroy();
-            return;
-          }
-          res.writeHead(answer.status, answer.headers ?? {});
-          res.end(answer.body);
-        },
-      };
-      this.received.push(request);
-      const waiter = this.waiting.shift();
-      if (waiter) waiter(request);
-      else this.arrivals.push(request);
-    });
-  });
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
-  }
-
-  /** The next request, once it has arrived in full. */
-  next(): Promise<HeldRequest> {
-    const arrived = this.arrivals.shift();
-    if (arrived) return Promise.resolve(arrived);
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  async stop(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-class MemoryTokenStore implements TokenStore {
-  private token: string | null = null;
-  async read(): Promise<string | null> {
-    return this.token;
-  }
-  async write(token: string): Promise<void> {
-    this.token = token;
-  }
-  async remove(): Promise<void> {
-    this.token = null;
-  }
-}
-
-class MemoryPreferences implements PreferenceStore {
-  private readonly values = new Map<string, string>();
-  async getItem(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async setItem(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async removeItem(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 const LIST_URL = '/api/delivery_api.php?action=list';
 const UPDATE_URL = '/api/delivery_api.php?action=update_status';
 const LOAD_FAILED = 'Network connection failed. Pull down to retry.';
 const UPDATE_FAILED = 'Network request failed. Please try again.';
-
-const json = (status: number, body: unknown): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
 
 function ticket(id: number, changes: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -122,7 +24,7 @@ function ticket(id: number, changes: Record<string, unknown> = {}): Record<strin
   };
 }
 
-const ticketList = (...ids: number[]): Answer =>
+const ticketList = (...ids: number[]): Reply =>
   json(200, { success: true, data: ids.map((id) => ticket(id)) });
 const accepted = json(200, { success: true, data: null });
 
@@ -132,21 +34,14 @@ interface Notice {
   ticketIds: number[];
 }
 
-let backend: ScriptedBackend;
+let backend: LocalBackend;
 let provider: DeliveryProvider;
 let notices: Notice[];
 let logLines: string[];
 
 beforeEach(async () => {
-  backend = new ScriptedBackend();
-  await backend.start();
-  const apiService = new ApiService({
-    baseUrl: backend.baseUrl,
-    tokenStore: new MemoryTokenStore(),
-    preferences: new MemoryPreferences(),
-    fetch: undiciFetch as unknown as typeof fetch,
-  });
-  provider = new DeliveryProvider(apiService);
+  backend = await LocalBackend.start();
+  provider = new DeliveryProvider(makeApiService(backend.baseUrl).service);
   notices = [];
   provider.addListener(() =>
     notices.push({
@@ -161,12 +56,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await backend.stop();
+  await backend.close();
 });
 
 /** Answers the requests of `operation` in turn with `answers`, then waits for it. */
-async function serve<Result>(operation: Promise<Result>, ...answers: Answer[]): Promise<Result> {
-  for (const answer of answers) (await backend.next()).answer(answer);
+async function serve<Result>(operation: Promise<Result>, ...answers: Reply[]): Promise<Result> {
+  for (const answer of answers) await backend.answerNext(answer);
   return operation;
 }
 
@@ -175,7 +70,7 @@ async function loadEarlierTickets(...ids: number[]): Promise<void> {
   await serve(provider.fetchAssignedTickets(), ticketList(...ids));
   notices.length = 0;
   logLines.length = 0;
-  backend.received.length = 0;
+  backend.requests.length = 0;
 }
 
 const FETCH_ERROR = 'DeliveryProvider Fetch Error: ';
@@ -200,18 +95,14 @@ const fallback: Outcome = {
 };
 const thrown: Outcome = { load: LOAD_FAILED, update: UPDATE_FAILED, logged: true };
 
-const html = (status: number): Answer => ({
-  status,
-  headers: { 'content-type': 'text/html' },
-  body: '<p>Oops</p>',
-});
-const jsonBytes = (body: string | Uint8Array): Answer => ({
+const html = (status: number): Reply => ({ status, contentType: 'text/html', body: '<p>Oops</p>' });
+const jsonBytes = (body: string | Uint8Array): Reply => ({
   status: 200,
-  headers: { 'content-type': 'application/json' },
+  contentType: 'application/json',
   body,
 });
 
-const failureTable: [situation: string, answer: Answer, outcome: Outcome][] = [
+const failureTable: [situation: string, answer: Reply, outcome: Outcome][] = [
   [
     '200, "success" false, "message" text',
     json(200, { success: false, message: 'No route' }),
@@ -238,7 +129,7 @@ describe('DeliveryProvider.fetchAssignedTickets', () => {
   it("takes the tickets of a successful load in the answer's order", async () => {
     await serve(provider.fetchAssignedTickets(), ticketList(3, 1, 2));
 
-    expect(backend.received.map(({ method, url, body }) => [method, url, body.length])).toEqual([
+    expect(backend.requests.map(({ method, url, body }) => [method, url, body.length])).toEqual([
       ['GET', LIST_URL, 0],
     ]);
     expect(provider.tickets.map((t) => [t.id, t.ticketNo, t.balanceAmount])).toEqual([
@@ -359,9 +250,9 @@ describe('DeliveryProvider.updateTicketStatus', () => {
       ticketList(17),
     );
 
-    const [post] = backend.received;
+    const [post] = backend.requests;
     expect([post?.method, post?.url]).toEqual(['POST', UPDATE_URL]);
-    expect(post?.body.toString('utf8')).toBe(
+    expect(post?.body).toBe(
       '{"ticket_id":17,"status":"arrived","notes":"Supervisor arrived at destination."}',
     );
   });
@@ -385,7 +276,7 @@ describe('DeliveryProvider.updateTicketStatus', () => {
     ]);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Reply, string]>([
     ['500 with a "message"', json(500, { message: 'Database down' }), 'Database down'],
     ['500 without a "message"', json(500, { success: false }), 'Failed to load tickets'],
     ['500 with an HTML body', html(500), LOAD_FAILED],
@@ -415,7 +306,7 @@ describe('DeliveryProvider.updateTicketStatus', () => {
         false,
       );
 
-      expect(backend.received.map((request) => request.url)).toEqual([UPDATE_URL]);
+      expect(backend.requests.map((request) => request.url)).toEqual([UPDATE_URL]);
       expect(provider.tickets).toBe(earlier);
       expect(notices).toEqual([
         { isLoading: true, errorMessage: null, ticketIds: [17] },

@@ -1,0 +1,98 @@
+import React from 'react';
+import type { ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import type { InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { render } from '@testing-library/react-native';
+
+import type { AppScreenProps, NavigatorHandle, RootStackParamList, RouteName } from '../config/app_routes';
+import { AppTheme } from '../config/app_theme';
+import { SnackBarHost } from '../ui/snack_bar';
+import type { AuthProvider } from '../../features/auth/providers/auth_provider';
+import { AuthState } from '../../features/auth/providers/auth_state';
+import type { DeliveryProvider } from '../../features/delivery/providers/delivery_provider';
+import { DeliveryState } from '../../features/delivery/providers/delivery_state';
+
+/** The app's frame around screens under test, and readers of its route stack; no test of its own. */
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme = AppTheme.darkTheme;
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+};
+
+/** The app's paper theme, with MaterialIcons as the icon set as in the app. */
+export function ThemeFrame({ children }: { children: ReactNode }): React.JSX.Element {
+  return (
+    <PaperProvider theme={theme.paper} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
+}
+
+type FrameScreens = { [Name in RouteName]?: React.ComponentType<AppScreenProps<Name>> };
+
+export interface AppFrameOptions {
+  /** The routes of the stack and their screens; a route left out does not exist. */
+  screens: FrameScreens;
+  /** Each made at its first lookup, as in the app; a state slot left out is not provided. */
+  auth?: () => AuthProvider;
+  delivery?: () => DeliveryProvider;
+  navigator?: NavigatorHandle;
+  initialRoute?: RouteName;
+  initialState?: InitialState;
+  /** Options of every route; without them no route shows an app bar. */
+  screenOptions?: NativeStackNavigationOptions;
+  routeOptions?: { [Name in RouteName]?: NativeStackNavigationOptions };
+}
+
+/**
+ * Renders the screens on a real native stack inside the app's theme and state slots, with the
+ * message area, and returns the navigator handle for reading the route stack.
+ */
+export function renderAppFrame({
+  screens,
+  auth,
+  delivery,
+  navigator = makeNavigator(),
+  initialRoute,
+  initialState,
+  screenOptions = { headerShown: false },
+  routeOptions = {},
+}: AppFrameOptions): NavigatorHandle {
+  const routes = Object.entries(screens) as [RouteName, React.ComponentType<object>][];
+  let content = (
+    <>
+      <NavigationContainer ref={navigator} theme={theme.navigation} initialState={initialState}>
+        <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+          {routes.map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} options={routeOptions[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SnackBarHost />
+    </>
+  );
+  if (delivery) content = <DeliveryState.Provider create={delivery}>{content}</DeliveryState.Provider>;
+  if (auth) content = <AuthState.Provider create={auth}>{content}</AuthState.Provider>;
+  render(<ThemeFrame>{content}</ThemeFrame>);
+  return navigator;
+}
+
+export function makeNavigator(): NavigatorHandle {
+  return createNavigationContainerRef<RootStackParamList>();
+}
+
+/** The routes on the stack, bottom first; none before the navigator is ready. */
+export function rootRoutes(navigator: NavigatorHandle): readonly { name: string; key: string }[] {
+  return navigator.getRootState()?.routes ?? [];
+}
+
+export function routeNames(navigator: NavigatorHandle): string[] {
+  return rootRoutes(navigator).map((route) => route.name);
+}
