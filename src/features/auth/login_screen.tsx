@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppRoutes } from '../../core/config/app_routes';
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { ElevatedAppButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
+import { useMountedRef } from '../../core/ui/use_mounted_ref';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';
@@ -25,7 +26,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const shown = useShownFlag();
+  const shown = useMountedRef();
 
   const _handleLogin = async (): Promise<void> => {
     const checked = { username: usernameRule(username), password: passwordRule(password) };
@@ -58,18 +59,6 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
       <ElevatedAppButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
     </ScrollView>
   );
-}
-
-/** True while the screen is mounted; read after a wait, before navigating or showing anything. */
-function useShownFlag(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItemInfo, RefreshControlProps } from 'react-native';
@@ -10,6 +10,7 @@ import { AppTheme } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
 import { showSnackBar } from '../../core/ui/snack_bar';
+import { useMountedRef } from '../../core/ui/use_mounted_ref';
 import { AuthState } from '../auth/providers/auth_state';
 import type { BookingTicket } from './models/booking_ticket';
 import type { DeliveryProvider } from './providers/delivery_provider';
@@ -89,17 +90,6 @@ function SignOutButton({ onPress }: { onPress: () => void }): React.JSX.Element 
       onPress={onPress}
     />
   );
-}
-
-function useMountedRef(): React.RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The body for the state's present case: loading, error, empty or the list. */
