@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { render, screen } from '@testing-library/react-native';
 
 import { AppTheme } from '../config/app_theme';
-import { AppCard } from './app_card';
+import { AppCard, nearestPaperLevel } from './app_card';
 
 type Node = ReturnType<typeof screen.getByLabelText>;
 
@@ -37,5 +37,15 @@ describe('AppCard', () => {
       backgroundColor: '#1E293B',
     });
     expect(screen.getByText('inside')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 0],
+    [4, 1],
+    [5, 2],
+    [12, 4],
+    [40, 5],
+  ])('draws an elevation of %d with the nearest paper level, %d', (target, level) => {
+    expect(nearestPaperLevel(target)).toBe(level);
   });
 });
