@@ -36,6 +36,8 @@ describe('answers outside the routes', () => {
     ['POST', '/', 404, 'Not found'],
     ['GET', '/missing.js', 404, 'Not found'],
     ['GET', '/.build-stamp.json', 404, 'Not found'],
+    ['GET', '/api/%E0%A4%A', 400, 'The request address is not valid'],
+    ['GET', '/%E0%A4%A', 400, 'The request address is not valid'],
   ])('%s %s is an envelope with status %i', async (method, path, status, message) => {
     const answer = await backend.call(method, path, { body: method === 'GET' ? undefined : {} });
 

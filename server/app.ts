@@ -76,6 +76,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     trustProxy: false,
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
+    // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
+    frameworkErrors: handleError,
   });
 
   app.removeContentTypeParser('text/plain');

@@ -22,6 +22,7 @@ function describe(error: FastifyError | ApiError): Refusal {
   if (statusCode === 415) return refusal('The request body must be sent as application/json');
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return refusal('The request body is empty');
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return refusal('The request body is not valid JSON');
+  if (error.code === 'FST_ERR_BAD_URL') return refusal('The request address is not valid');
   return refusal(STATUS_CODES[statusCode] ?? 'Bad request');
 }
 

@@ -31,6 +31,8 @@ describe('parseTicketAssignment', () => {
 
   it.each([
     [{ booking_date: '2026-02-30' }, '"booking_date" must be a real calendar date'],
+    [{ booking_date: '2026-13-01' }, '"booking_date" must be a real calendar date'],
+    [{ booking_date: '2026-12-00' }, '"booking_date" must be a real calendar date'],
     [{ booking_date: '24/12/2026' }, '"booking_date" must be a date as YYYY-MM-DD'],
     [{ booking_time: '24:00' }, '"booking_time" must be a time as HH:MM or HH:MM:SS'],
     [{ duration_hours: 0 }, '"duration_hours" must be a whole number from 1 to 24'],

@@ -83,7 +83,9 @@ const calendarDate: Reader<string> = (value, name, problems) => {
     pattern: /^\d{4}-\d{2}-\d{2}$/,
     hint: 'a date as YYYY-MM-DD',
   })(value, name, problems);
-  if (date !== '' && new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+  // Month 13 or day 00 gives an invalid Date, whose toISOString would throw.
+  const parsed = new Date(`${date}T00:00:00Z`);
+  if (date !== '' && (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date)) {
     problems.push(`"${name}" must be a real calendar date`);
   }
   return date;
