@@ -9,7 +9,8 @@ export type Db = Database.Database;
 
 /** Opens (creating if needed) the SQLite file, or ":memory:", and brings its schema up to date. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  // The file holds password and session hashes: a folder made here is for this user alone.
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
