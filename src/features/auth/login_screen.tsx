@@ -6,6 +6,7 @@ import type { AppScreenProps } from '../../core/config/app_routes';
 import { ElevatedAppButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
 import { useMountedRef } from '../../core/ui/use_mounted_ref';
+import { useTextController } from '../../core/ui/text_controller';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';
@@ -22,13 +23,15 @@ const NO_ERRORS: FieldErrors = { username: undefined, password: undefined };
 export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX.Element {
   const auth = AuthState.useWatch();
   const lookupAuth = AuthState.useLookup();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const usernameController = useTextController();
+  const passwordController = useTextController();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const shown = useMountedRef();
 
   const _handleLogin = async (): Promise<void> => {
+    const username = usernameController.text;
+    const password = passwordController.text;
     const checked = { username: usernameRule(username), password: passwordRule(password) };
     setErrors(checked);
     if (checked.username !== undefined || checked.password !== undefined) return;
@@ -47,10 +50,14 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <LoginHeader />
       <View style={styles.fields}>
-        <UsernameField value={username} onChangeText={setUsername} errorText={errors.username} />
+        <UsernameField
+          value={usernameController.text}
+          onChangeText={usernameController.setText}
+          errorText={errors.username}
+        />
         <PasswordField
-          value={password}
-          onChangeText={setPassword}
+          value={passwordController.text}
+          onChangeText={passwordController.setText}
           errorText={errors.password}
           obscured={obscurePassword}
           onToggleObscured={() => setObscurePassword((obscured) => !obscured)}

@@ -7,6 +7,7 @@ import { Palette } from '../../core/config/palette';
 import { AppTextButton, ElevatedAppButton } from '../../core/ui/app_buttons';
 import { AppTextField } from '../../core/ui/app_text_field';
 import { showSnackBar } from '../../core/ui/snack_bar';
+import { useTextController } from '../../core/ui/text_controller';
 import { CancelDialog } from './booking_detail/cancel_dialog';
 import { _buildSectionHeader } from './booking_detail/section_header';
 import { TicketDetails } from './booking_detail/ticket_details';
@@ -30,7 +31,7 @@ export function BookingDetailScreen({
   const { isLoading } = DeliveryState.useWatch();
   const lookupDelivery = DeliveryState.useLookup();
   // Held by the screen, not the body, so it outlives the progress indicator replacing the body.
-  const [notes, setNotes] = useState('');
+  const notesController = useTextController();
   const [cancelDialog, setCancelDialog] = useState<{ ticketId: number } | null>(null);
 
   function _showCancelDialog(ticketId: number): void {
@@ -39,7 +40,11 @@ export function BookingDetailScreen({
 
   async function _updateStatus(ticketId: number, status: string, defaultNote: string): Promise<void> {
     const delivery = lookupDelivery();
-    const accepted = await delivery.updateTicketStatus(ticketId, status, statusNote(notes, defaultNote));
+    const accepted = await delivery.updateTicketStatus(
+      ticketId,
+      status,
+      statusNote(notesController.text, defaultNote),
+    );
     // Left meanwhile, by the back control or a forced return to sign-in: nothing left to tell. The
     // navigation state knows at once; the screen itself unmounts only at the next render.
     if (!navigation.isFocused()) return;
@@ -85,8 +90,8 @@ export function BookingDetailScreen({
             <AppTextField
               hint="Enter dynamic progress updates notes (optional)..."
               accessibilityLabel="Action notes"
-              value={notes}
-              onChangeText={setNotes}
+              value={notesController.text}
+              onChangeText={notesController.setText}
               multiline
               lines={2}
             />

@@ -6,6 +6,7 @@ import { Palette } from '../../../core/config/palette';
 import { AppTextButton, ElevatedAppButton } from '../../../core/ui/app_buttons';
 import { AppTextField } from '../../../core/ui/app_text_field';
 import { showSnackBar } from '../../../core/ui/snack_bar';
+import { useTextController } from '../../../core/ui/text_controller';
 
 /**
  * The cancel / issue report dialog. `onSubmit` gets the trimmed, non-empty reason; the dialog does
@@ -20,16 +21,16 @@ export function CancelDialog({
   onDismiss: () => void;
   onSubmit: (trimmedReason: string) => void;
 }): React.JSX.Element {
-  const [reason, setReason] = useState('');
+  const reasonController = useTextController();
   const [wasVisible, setWasVisible] = useState(visible);
   // Each opening starts from an empty reason, whatever an earlier opening left behind.
   if (visible !== wasVisible) {
     setWasVisible(visible);
-    if (visible) setReason('');
+    if (visible) reasonController.setText('');
   }
 
   function submit(): void {
-    const trimmed = reason.trim();
+    const trimmed = reasonController.text.trim();
     if (trimmed === '') {
       showSnackBar('Please specify a cancellation reason', 'error');
       return;
@@ -46,8 +47,8 @@ export function CancelDialog({
             label="Reason"
             hint="Enter reason for cancellation..."
             accessibilityLabel="Reason"
-            value={reason}
-            onChangeText={setReason}
+            value={reasonController.text}
+            onChangeText={reasonController.setText}
             multiline
             lines={3}
           />
