@@ -107,6 +107,19 @@ describe('admin commands', () => {
     expect(printed.slice(1)).toEqual([...expected, ...expected]);
   });
 
+  it('escapes control characters in history notes, keeping line breaks readable', async () => {
+    await run(['add-user', 'mya', 'Mya Thandar']);
+    const tickets = new Tickets(db, clock);
+    const { id } = tickets.assign({ ...sampleTicket, username: 'mya' });
+    tickets.changeStatus({ ticketId: id, userId: 1, to: 'error', notes: 'Flat tyre\n\u001b[2Jgone\u009b' });
+
+    await run(['history', String(id)]);
+
+    expect(printed.at(-1)).toBe(
+      '2026-12-19T02:30:00.000Z  assigned -> error  by mya: Flat tyre\\n\\u001b[2Jgone\\u009b',
+    );
+  });
+
   it.each([[[]], [['drop-tables']], [['disable-user']], [['history', 'TKT-1', 'TKT-2']]])(
     'answers %j with the usage and exit code 2',
     async (args) => {

@@ -99,7 +99,7 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
       for (const entry of entries) {
         const at = new Date(entry.changed_at).toISOString();
         context.print(
-          `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${entry.notes}`,
+          `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${printable(entry.notes)}`,
         );
       }
       return;
@@ -107,6 +107,13 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
     default:
       throw new UsageError(command === undefined ? 'No command given.' : `Unknown command "${command}".`);
   }
+}
+
+/** Staff-typed text with its control characters escaped, so it cannot drive the admin's terminal. */
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (char) =>
+    char === '\n' ? '\\n' : `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 async function readJson(file: string): Promise<unknown> {
