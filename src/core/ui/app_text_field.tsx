@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../config/app_theme';
 import { Palette } from '../config/palette';
+import { outlineWidthStyle } from './outline_width';
 
 const field = AppTheme.darkTheme.textField;
 
@@ -81,7 +82,7 @@ export function AppTextField({
         activeOutlineColor={field.focusedBorder.color}
         outlineStyle={{
           borderRadius: field.borderRadius,
-          borderWidth: border.width,
+          ...outlineWidthStyle(border.width, border.color),
           backgroundColor: field.fillColor,
         }}
         style={[styles.input, height !== undefined && { height }]}
