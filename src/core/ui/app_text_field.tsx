@@ -61,7 +61,8 @@ export function AppTextField({
         error={hasError}
         left={
           leftIcon === undefined ? undefined : (
-            <TextInput.Icon icon={leftIcon} accessible={false} focusable={false} aria-hidden />
+            // Paper draws it as a button; the web would make it a hidden tab stop without tabIndex.
+            <TextInput.Icon icon={leftIcon} accessible={false} focusable={false} tabIndex={-1} aria-hidden />
           )
         }
         right={
