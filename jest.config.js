@@ -1,14 +1,42 @@
-/** App code runs under Expo's preset; the backend runs as plain Node code. */
+/**
+ * App code runs under Expo's Android preset, as it ships; a module with a `.web.ts(x)` twin keeps its
+ * web tests in `<name>.web.test.ts(x)`, run under Expo's web preset. The backend runs as plain Node code.
+ */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json))',
+];
+const webTests = '\\.web\\.test\\.tsx?$';
+
+/**
+ * jest-expo's platform presets hand babel-jest only the platform, not babel-preset-expo, which the
+ * default preset passes; without a babel config file React Native's Flow-typed setup would not parse.
+ */
+const babelFor = (platform) => ({
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { caller: { name: 'metro', bundler: 'metro', platform }, presets: ['babel-preset-expo'] },
+  ],
+});
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json))',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', webTests],
+      transform: babelFor('android'),
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.setup.web.ts'],
+      testMatch: ['**/*.web.test.ts?(x)'],
+      transform: babelFor('web'),
+      transformIgnorePatterns,
     },
     {
       displayName: 'server',

@@ -40,7 +40,8 @@ export function MyApp(): React.JSX.Element {
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <AuthState.Provider>
           <DeliveryState.Provider>
-            <View style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+            {/* The one landmark: every screen, its app bar and the message area are the app itself. */}
+            <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
               {/* Dialogs portal into this host, so the message area after it is drawn above them. */}
               <Portal.Host>
                 <NavigationContainer

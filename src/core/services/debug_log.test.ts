@@ -10,6 +10,19 @@ describe('debugLog', () => {
       log.mockRestore();
     }
   });
+
+  it('writes nothing in a release build', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const dev = __DEV__;
+    Object.assign(globalThis, { __DEV__: false });
+    try {
+      debugLog('AuthProvider Error: offline');
+      expect(log).not.toHaveBeenCalled();
+    } finally {
+      Object.assign(globalThis, { __DEV__: dev });
+      log.mockRestore();
+    }
+  });
 });
 
 describe('errorText', () => {

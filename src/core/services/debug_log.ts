@@ -1,5 +1,10 @@
-/** Writes `text` to the debug log, one entry per line. Never pass a token, password or header. */
+/**
+ * Writes `text` to the debug log, one entry per line. Never pass a token, password or header.
+ * Development builds only: release builds (`__DEV__` false) write nothing, and the bundler drops the
+ * call from them.
+ */
 export function debugLog(text: string): void {
+  if (!__DEV__) return;
   for (const line of text.split(/\r\n|\r|\n/)) console.log(line);
 }
 

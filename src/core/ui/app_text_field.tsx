@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../config/app_theme';
 import { Palette } from '../config/palette';
+import { outlineWidthStyle } from './outline_width';
 
 const field = AppTheme.darkTheme.textField;
 
@@ -60,7 +61,8 @@ export function AppTextField({
         error={hasError}
         left={
           leftIcon === undefined ? undefined : (
-            <TextInput.Icon icon={leftIcon} accessible={false} focusable={false} aria-hidden />
+            // Paper draws it as a button; the web would make it a hidden tab stop without tabIndex.
+            <TextInput.Icon icon={leftIcon} accessible={false} focusable={false} tabIndex={-1} aria-hidden />
           )
         }
         right={
@@ -81,7 +83,7 @@ export function AppTextField({
         activeOutlineColor={field.focusedBorder.color}
         outlineStyle={{
           borderRadius: field.borderRadius,
-          borderWidth: border.width,
+          ...outlineWidthStyle(border.width, border.color),
           backgroundColor: field.fillColor,
         }}
         style={[styles.input, height !== undefined && { height }]}

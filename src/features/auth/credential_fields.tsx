@@ -1,4 +1,5 @@
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { AppTextField } from '../../core/ui/app_text_field';
 
@@ -48,7 +49,8 @@ export function PasswordField({
       secureTextEntry={obscured}
       autoCorrect={false}
       autoCapitalize="none"
-      autoComplete="password"
+      // Android's autofill hint is "password"; the web's token for a sign-in form is "current-password".
+      autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
       textContentType="password"
     />
   );

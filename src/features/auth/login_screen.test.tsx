@@ -120,6 +120,12 @@ describe('LoginScreen', () => {
     });
   });
 
+  it("offers the fields to Android's autofill as username and password", () => {
+    showLogin();
+    expect(screen.getByLabelText('Username').props.autoComplete).toBe('username');
+    expect(screen.getByLabelText('Password').props.autoComplete).toBe('password');
+  });
+
   it('while signing in disables the button with its spinner, then shows the refusal and keeps the fields', async () => {
     const reply = holdReply();
     showLogin();

@@ -38,7 +38,12 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
       <MaterialIcons name="delivery-dining" size={80} color={Palette.accent} />
       <AppText style={styles.title}>Kestrova</AppText>
       <View style={styles.progress}>
-        <ProgressBar indeterminate color={Palette.accent} style={styles.progressTrack} />
+        <ProgressBar
+          indeterminate
+          color={Palette.accent}
+          style={styles.progressTrack}
+          accessibilityLabel="Loading"
+        />
       </View>
     </View>
   );

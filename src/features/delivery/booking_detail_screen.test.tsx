@@ -5,6 +5,7 @@ import { Palette } from '../../core/config/palette';
 import { makeNavigator, routeNames } from '../../core/testing/app_test_frame';
 import { jsonReply as json, sharedLocalBackend } from '../../core/testing/local_backend';
 import type { RecordedRequest } from '../../core/testing/local_backend';
+import { pressSystemBack } from '../../core/testing/system_back';
 import { makeApiService } from '../../core/testing/test_api_service';
 import * as snackBar from '../../core/ui/snack_bar';
 import { LIST_PLACEHOLDER, LOGIN_PLACEHOLDER, renderDetailScreen } from './booking_detail/detail_test_frame';
@@ -383,6 +384,7 @@ describe('BookingDetailScreen', () => {
     it.each([
       ['Back', () => press('Back')],
       ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+      ['the system back action', pressSystemBack],
     ])('closes on %s without sending, and opens again with an empty reason', async (_, close) => {
       await openTicket({ deliveryStatus: 'assigned' });
       await openDialog();
@@ -398,5 +400,34 @@ describe('BookingDetailScreen', () => {
       expect(backend.requests).toEqual([]);
       expect(messages()).toEqual([]);
     });
+
+    it('takes the system back action for itself while open: the screen stays, a second back pops it', async () => {
+      const { navigator } = await openTicket({ deliveryStatus: 'assigned' });
+      typeActionNotes('Waiting at the gate');
+      await openDialog();
+      fireEvent.changeText(reasonField(), 'flat tyre');
+
+      jest.useFakeTimers();
+      pressSystemBack();
+      act(() => jest.advanceTimersByTime(1000));
+      jest.useRealTimers();
+      expect(screen.queryByText('Report Cancel / Error')).toBeNull();
+      expect(routeNames(navigator)).toEqual(['/bookings', '/booking_detail']);
+      expect(screen.getByLabelText('Action notes').props.value).toBe('Waiting at the gate');
+
+      pressSystemBack();
+      await waitFor(() => expect(routeNames(navigator)).toEqual(['/bookings']));
+      expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+      expect(backend.requests).toEqual([]);
+      expect(messages()).toEqual([]);
+    });
+  });
+
+  it('pops back to the list on the system back action, sending nothing', async () => {
+    const { navigator } = await openTicket({ deliveryStatus: 'assigned' });
+    pressSystemBack();
+    await waitFor(() => expect(routeNames(navigator)).toEqual(['/bookings']));
+    expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+    expect(backend.requests).toEqual([]);
   });
 });

@@ -19,8 +19,23 @@ describe('_formatKs', () => {
     [-0.3, '0'],
     [-0, '0'],
     [0.49999999999999994, '0'],
-    [123456789012345680000, '123,456,789,012,345,680,000'],
   ])('formats %p as %p', (amount, text) => {
+    expect(_formatKs(amount)).toBe(text);
+  });
+
+  // From 2^53 on every stored amount is a whole number; it is shown digit for digit, not padded with
+  // the zeros that the shortest number text would write.
+  it.each([
+    [2 ** 53, '9,007,199,254,740,992'],
+    [2 ** 53 + 2, '9,007,199,254,740,994'],
+    [-(2 ** 60), '-1,152,921,504,606,846,976'],
+    [1e17, '100,000,000,000,000,000'],
+    [123456789012345678, '123,456,789,012,345,680'],
+    [123456789012345678901, '123,456,789,012,345,683,968'],
+    [-123456789012345678901, '-123,456,789,012,345,683,968'],
+    // The largest amount below 10^21 that a 64-bit float holds.
+    [1e21 - 131072, '999,999,999,999,999,868,928'],
+  ])('formats the large amount %p exactly as %p', (amount, text) => {
     expect(_formatKs(amount)).toBe(text);
   });
 

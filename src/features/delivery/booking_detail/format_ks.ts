@@ -10,5 +10,6 @@ export function _formatKs(amount: number): string {
   if (!Number.isFinite(amount) || Math.abs(amount) >= 1e21) return String(amount);
   // Math.round alone sends -2.5 to -2. A negative amount that rounds to zero gives -0, shown as "0".
   const whole = Math.sign(amount) * Math.round(Math.abs(amount));
-  return String(whole).replace(THOUSANDS, '$1,');
+  // String() writes zeros past 17 significant digits; BigInt gives the stored whole number exactly.
+  return BigInt(whole).toString().replace(THOUSANDS, '$1,');
 }

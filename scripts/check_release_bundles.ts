@@ -1,0 +1,153 @@
+/**
+ * `npm run check:bundles`: release builds write no debug log. Reads the Android Hermes bundle that
+ * `npm run build:android-bundle` left in dist-android/ and a web export made here, each with its
+ * source map, and fails when any code in them maps back to a `console.log` call in the app's own
+ * sources (`src/`). Libraries' own logging is not the app's and is left alone.
+ *
+ * `--dev` checks development bundles instead and expects the opposite: the debug log is there.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+
+import { decode } from '@jridgewell/sourcemap-codec';
+
+const projectDir = resolve(__dirname, '..');
+const development = process.argv.includes('--dev');
+
+interface SourceMap {
+  sources: string[];
+  sourcesContent?: (string | null)[];
+  mappings: string;
+}
+
+/** Where a `console.log` call sits in a source: its line (0-based) and its columns. */
+interface CallSite {
+  line: number;
+  start: number;
+  end: number;
+}
+
+interface BundleReport {
+  /** Mapped positions that come from the app's own sources: none means the map cannot tell. */
+  ownMappings: number;
+  /** Each hit as "src/file.ts:line". */
+  logCalls: string[];
+}
+
+function exportBundle(platform: 'android' | 'web', outDir: string): void {
+  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir, '--source-maps', '--clear'];
+  if (development) args.push('--dev');
+  const run = spawnSync('npx', args, {
+    cwd: projectDir,
+    // The address only has to pass the app's check; nothing is contacted.
+    env: {
+      EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com/api',
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+    },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`expo export -p ${platform} failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** The bundle's source map in `dir`/_expo/static/js/<platform>/. */
+function findSourceMap(dir: string, platform: string): string {
+  const jsDir = join(dir, '_expo', 'static', 'js', platform);
+  const map = existsSync(jsDir) ? readdirSync(jsDir).find((file) => file.endsWith('.map')) : undefined;
+  if (map === undefined) {
+    throw new Error(`No source map in ${relative(projectDir, jsDir)}: build it with --source-maps.`);
+  }
+  return join(jsDir, map);
+}
+
+/** The app's own source file a map entry names, relative to the project, or null for a library. */
+function ownSource(source: string): string | null {
+  const path = source.startsWith(projectDir) ? source.slice(projectDir.length) : source;
+  const match = /^\/?(src\/.+)$/.exec(path.replace(/\\/g, '/'));
+  return match === null || match[1]!.includes('node_modules') ? null : match[1]!;
+}
+
+function consoleLogCalls(text: string): CallSite[] {
+  const sites: CallSite[] = [];
+  text.split('\n').forEach((lineText, line) => {
+    for (const match of lineText.matchAll(/\bconsole\s*\.\s*log\b/g)) {
+      sites.push({ line, start: match.index, end: match.index + match[0].length });
+    }
+  });
+  return sites;
+}
+
+function checkSourceMap(file: string): BundleReport {
+  const map = JSON.parse(readFileSync(file, 'utf8')) as SourceMap;
+  const sitesBySource = new Map<number, { name: string; sites: CallSite[] }>();
+  map.sources.forEach((source, index) => {
+    const name = ownSource(source);
+    if (name === null) return;
+    const text = map.sourcesContent?.[index] ?? readFileSync(join(projectDir, name), 'utf8');
+    sitesBySource.set(index, { name, sites: consoleLogCalls(text) });
+  });
+  let ownMappings = 0;
+  const logCalls = new Set<string>();
+  for (const line of decode(map.mappings)) {
+    for (const segment of line) {
+      if (segment.length < 4) continue;
+      const [, sourceIndex, sourceLine, sourceColumn] = segment;
+      const own = sitesBySource.get(sourceIndex!);
+      if (own === undefined) continue;
+      ownMappings += 1;
+      const hit = own.sites.find(
+        (site) => site.line === sourceLine && sourceColumn! >= site.start && sourceColumn! <= site.end,
+      );
+      if (hit !== undefined) logCalls.add(`${own.name}:${hit.line + 1}`);
+    }
+  }
+  return { ownMappings, logCalls: [...logCalls] };
+}
+
+function report(label: string, file: string): boolean {
+  const { ownMappings, logCalls } = checkSourceMap(file);
+  if (ownMappings === 0) {
+    console.log(`FAIL  ${label}: its source map names none of the app's own code`);
+    return false;
+  }
+  const found = logCalls.length > 0;
+  const passed = development ? found : !found;
+  const what = found
+    ? `console.log of the app's own at ${logCalls.join(', ')}`
+    : "no console.log of the app's own";
+  console.log(`${passed ? 'ok  ' : 'FAIL'}  ${label}: ${what} (${ownMappings} mapped positions of src/)`);
+  return passed;
+}
+
+function main(): void {
+  const scratch = mkdtempSync(join(tmpdir(), 'kestrova-bundles-'));
+  try {
+    let androidDir = join(projectDir, 'dist-android');
+    if (development) {
+      androidDir = join(scratch, 'android');
+      exportBundle('android', androidDir);
+    } else if (!existsSync(androidDir)) {
+      throw new Error('No dist-android/: run `npm run build:android-bundle` first.');
+    }
+    const webDir = join(scratch, 'web');
+    exportBundle('web', webDir);
+    const kind = development ? 'development' : 'release';
+    const results = [
+      report(`Android Hermes ${kind} bundle`, findSourceMap(androidDir, 'android')),
+      report(`web ${kind} bundle`, findSourceMap(webDir, 'web')),
+    ];
+    process.exitCode = results.every(Boolean) ? 0 : 1;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
