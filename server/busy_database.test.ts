@@ -71,4 +71,14 @@ describe('a database whose write lock another process holds', () => {
     expect(changed.status).toBe(200);
     expect(statusOf(backend.db, ticketId)).toBe('on_the_way');
   });
+
+  it('answers a list request that is due to record "last used" without writing it', async () => {
+    const usedBefore = backend.db.prepare('SELECT last_used_at FROM sessions').get();
+    backend.clock.advance(5 * 60_000);
+
+    const listed = await backend.call('GET', '/api/delivery_api.php?action=list', { headers: bearer(token) });
+
+    expect(listed.status).toBe(200);
+    expect(backend.db.prepare('SELECT last_used_at FROM sessions').get()).toEqual(usedBefore);
+  });
 });
