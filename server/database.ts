@@ -46,9 +46,14 @@ function migrate(db: Db): void {
   });
 }
 
-/** True for SQLite's "database is locked" family of errors: another connection holds the write lock. */
+/**
+ * True for SQLite's "database is locked" family of errors: another connection holds the write lock.
+ * Judged by the error's code, not `instanceof`: the native addon keeps the SqliteError class of the
+ * first copy of better-sqlite3 loaded in the process, which need not be this one (test runners).
+ */
 export function isDatabaseBusy(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
 /** Runs a write that must not wait for the lock at all (a record that can be skipped). */
