@@ -8,13 +8,14 @@ import type { AdminContext } from './admin_commands';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { createScryptHasher } from './passwords';
+import { Sessions } from './sessions';
 import { sampleTicket, SettableClock } from './test_support';
 import { Tickets } from './tickets';
 import { Users } from './users';
 
 describe('admin commands', () => {
   const passwords = createScryptHasher(4);
-  const clock = new SettableClock(Date.parse('2026-12-19T02:30:00Z'));
+  let clock: SettableClock;
   let db: Db;
   let dir: string;
   let printed: string[];
@@ -32,6 +33,7 @@ describe('admin commands', () => {
   };
 
   beforeEach(() => {
+    clock = new SettableClock(Date.parse('2026-12-19T02:30:00Z'));
     db = openDatabase(':memory:');
     dir = mkdtempSync(join(tmpdir(), 'kestrova-admin-'));
     printed = [];
@@ -64,6 +66,89 @@ describe('admin commands', () => {
     expect(new Users(db, passwords, clock).findByUsername('mya')?.disabled).toBe(true);
     expect(await run(['disable-user', 'nobody'])).toBe(1);
     expect(printed.slice(1)).toEqual(['Disabled mya.', 'There is no user "nobody".']);
+  });
+
+  it('enables a disabled user again, and says so when there is none', async () => {
+    await run(['add-user', 'mya', 'Mya Thandar']);
+    await run(['disable-user', 'mya']);
+
+    expect(await run(['enable-user', 'mya'])).toBe(0);
+    expect(new Users(db, passwords, clock).findByUsername('mya')?.disabled).toBe(false);
+    expect(await run(['enable-user', 'nobody'])).toBe(1);
+    expect(printed.slice(2)).toEqual(['Enabled mya.', 'There is no user "nobody".']);
+  });
+
+  describe('sessions', () => {
+    const hour = 3_600_000;
+    let sessions: Sessions;
+    beforeEach(async () => {
+      sessions = new Sessions(db, clock, { lifetimeMs: 12 * hour, idleMs: null });
+      await run(['add-user', 'mya', 'Mya Thandar']);
+      await run(['add-user', 'thida', 'Thida Win']);
+      printed = [];
+    });
+
+    it('lists a user’s open sessions with created, last used and expiry, never a token or its hash', async () => {
+      const token = sessions.create(1);
+      clock.advance(2 * hour);
+      sessions.create(1);
+      sessions.resolve(token);
+      sessions.create(2);
+
+      expect(await run(['sessions', 'mya'])).toBe(0);
+
+      expect(printed).toEqual([
+        'mya has 2 open sessions.',
+        'created 2026-12-19T02:30:00.000Z  last used 2026-12-19T04:30:00.000Z  expires 2026-12-19T14:30:00.000Z',
+        'created 2026-12-19T04:30:00.000Z  last used 2026-12-19T04:30:00.000Z  expires 2026-12-19T16:30:00.000Z',
+      ]);
+      const hash = db.prepare<[], { h: string }>('SELECT hex(token_hash) AS h FROM sessions').all();
+      for (const { h } of hash) expect(printed.join('\n').toUpperCase()).not.toContain(h.slice(0, 16));
+      expect(printed.join('\n')).not.toContain(token);
+    });
+
+    it('revokes every session of one user at once, and only theirs', async () => {
+      const first = sessions.create(1);
+      const second = sessions.create(1);
+      const other = sessions.create(2);
+
+      expect(await run(['revoke-sessions', 'mya'])).toBe(0);
+
+      expect(printed).toEqual(['Ended 2 sessions of mya.']);
+      expect([sessions.resolve(first), sessions.resolve(second)]).toEqual([null, null]);
+      expect(sessions.resolve(other)?.username).toBe('thida');
+    });
+
+    it('sets a new password: the old one no longer verifies, and the user’s sessions end', async () => {
+      const token = sessions.create(1);
+
+      expect(await run(['set-password', 'mya'], 'a brand new password')).toBe(0);
+
+      const stored = new Users(db, passwords, clock).findByUsername('mya')?.password_hash ?? '';
+      expect(await passwords.verify('a brand new password', stored)).toBe(true);
+      expect(await passwords.verify('a long password', stored)).toBe(false);
+      expect(sessions.resolve(token)).toBeNull();
+      expect(printed).toEqual(['Set a new password for mya; ended 1 session.']);
+    });
+
+    it('keeps the password and the sessions when the new password is refused', async () => {
+      const token = sessions.create(1);
+
+      expect(await run(['set-password', 'mya'], 'short')).toBe(1);
+
+      const stored = new Users(db, passwords, clock).findByUsername('mya')?.password_hash ?? '';
+      expect(await passwords.verify('a long password', stored)).toBe(true);
+      expect(sessions.resolve(token)?.username).toBe('mya');
+      expect(printed).toEqual(['The password must be 8 to 256 characters long.']);
+    });
+
+    it.each([['sessions'], ['revoke-sessions'], ['set-password']])(
+      '%s says so when there is no such user',
+      async (command) => {
+        expect(await run([command, 'nobody'])).toBe(1);
+        expect(printed).toEqual(['There is no user "nobody".']);
+      },
+    );
   });
 
   it('assigns a ticket from a JSON file, and lists every problem of a bad one', async () => {
@@ -120,13 +205,17 @@ describe('admin commands', () => {
     );
   });
 
-  it.each([[[]], [['drop-tables']], [['disable-user']], [['history', 'TKT-1', 'TKT-2']]])(
-    'answers %j with the usage and exit code 2',
-    async (args) => {
-      expect(await run(args)).toBe(2);
-      expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
-    },
-  );
+  it.each([
+    [[]],
+    [['drop-tables']],
+    [['disable-user']],
+    [['sessions']],
+    [['set-password', 'a', 'b']],
+    [['history', 'TKT-1', 'TKT-2']],
+  ])('answers %j with the usage and exit code 2', async (args) => {
+    expect(await run(args)).toBe(2);
+    expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
+  });
 });
 
 it('the command line reads the new password from standard input, not from the arguments', async () => {

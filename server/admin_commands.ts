@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
+import { SessionAdmin } from './session_admin';
 import { parseTicketAssignment } from './ticket_assignment';
 import { TicketInputError, Tickets } from './tickets';
 import { UserInputError, Users } from './users';
@@ -11,7 +12,7 @@ export interface AdminContext {
   db: Db;
   passwords: PasswordHasher;
   clock: Clock;
-  /** Asks for the new user's password; never taken from the arguments, which other users can see. */
+  /** Asks for a new password; never taken from the arguments, which other users can see. */
   readPassword: () => Promise<string>;
   print: (line: string) => void;
   /** Refusals and usage errors. */
@@ -21,6 +22,10 @@ export interface AdminContext {
 export const adminUsage = `Usage: tsx server/cli.ts <command>
   add-user <username> <full name>   add a staff member; the password is read from standard input or a prompt
   disable-user <username>           stop a staff member from signing in (open sessions are refused too)
+  enable-user <username>            let a disabled staff member sign in again
+  set-password <username>           set a new password, read as for add-user; ends the user's sessions
+  sessions <username>               list the user's open sessions: created, last used, expires
+  revoke-sessions <username>        end every session of the user at once
   assign-ticket <file.json>         add a ticket from a JSON object (see server/README.md)
   history <ticket id or number>     show a ticket's status changes`;
 
@@ -57,6 +62,16 @@ export async function runAdminCommand(args: readonly string[], context: AdminCon
 async function dispatch([command, ...rest]: readonly string[], context: AdminContext): Promise<void> {
   const users = new Users(context.db, context.passwords, context.clock);
   const tickets = new Tickets(context.db, context.clock);
+  const sessions = new SessionAdmin(context.db, context.clock);
+  const existingUser = (username: string) => {
+    const user = users.findByUsername(username);
+    if (user === null) throw new CommandError(`There is no user "${username}".`);
+    return user;
+  };
+  const readPassword = () =>
+    context.readPassword().catch((error: unknown) => {
+      throw new CommandError(error instanceof Error ? error.message : String(error));
+    });
   const onlyArgument = (shape: string): string => {
     if (rest.length !== 1 || rest[0] === undefined) throw new UsageError(`${command} needs ${shape}.`);
     return rest[0];
@@ -67,9 +82,7 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
       if (username === undefined || names.length === 0) {
         throw new UsageError('add-user needs a username and a full name.');
       }
-      const password = await context.readPassword().catch((error: unknown) => {
-        throw new CommandError(error instanceof Error ? error.message : String(error));
-      });
+      const password = await readPassword();
       const user = await users.add({ username, fullName: names.join(' '), password });
       context.print(`Added ${user.username} (${user.full_name}), id ${user.id}.`);
       return;
@@ -78,6 +91,38 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
       const username = onlyArgument('a username');
       if (!users.disable(username)) throw new CommandError(`There is no user "${username}".`);
       context.print(`Disabled ${username}.`);
+      return;
+    }
+    case 'enable-user': {
+      const username = onlyArgument('a username');
+      if (!users.enable(username)) throw new CommandError(`There is no user "${username}".`);
+      context.print(`Enabled ${username}.`);
+      return;
+    }
+    case 'set-password': {
+      const user = existingUser(onlyArgument('a username'));
+      const passwordHash = await users.hashNewPassword(await readPassword());
+      const revoked = context.db.transaction(() => {
+        users.setPasswordHash(user.id, passwordHash);
+        return sessions.revokeAllOf(user.id);
+      })();
+      context.print(`Set a new password for ${user.username}; ended ${plural(revoked, 'session')}.`);
+      return;
+    }
+    case 'sessions': {
+      const user = existingUser(onlyArgument('a username'));
+      const open = sessions.listOf(user.id);
+      context.print(`${user.username} has ${plural(open, 'open session')}.`);
+      for (const session of open) {
+        context.print(
+          `created ${isoTime(session.created_at)}  last used ${isoTime(session.last_used_at)}  expires ${isoTime(session.expires_at)}`,
+        );
+      }
+      return;
+    }
+    case 'revoke-sessions': {
+      const user = existingUser(onlyArgument('a username'));
+      context.print(`Ended ${plural(sessions.revokeAllOf(user.id), 'session')} of ${user.username}.`);
       return;
     }
     case 'assign-ticket': {
@@ -97,7 +142,7 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
       const entries = tickets.history(ticket.id);
       if (entries.length === 0) context.print('No status changes yet.');
       for (const entry of entries) {
-        const at = new Date(entry.changed_at).toISOString();
+        const at = isoTime(entry.changed_at);
         context.print(
           `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${printable(entry.notes)}`,
         );
@@ -107,6 +152,15 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
     default:
       throw new UsageError(command === undefined ? 'No command given.' : `Unknown command "${command}".`);
   }
+}
+
+function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function plural(count: number | readonly unknown[], noun: string): string {
+  const n = typeof count === 'number' ? count : count.length;
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
 
 /** Staff-typed text with its control characters escaped, so it cannot drive the admin's terminal. */

@@ -123,8 +123,21 @@ it('writes no password, token or Authorization value to the log', async () => {
   await backend.close();
 
   const log = lines.join('');
-  expect(lines.length).toBeGreaterThan(10);
-  expect(log).toContain('/api/delivery_api.php?action=list');
+  const requestLines = lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((line) => line.msg === 'request');
+  // Six requests, one line each, with method, route, status and time.
+  expect(requestLines).toHaveLength(6);
+  expect(requestLines.at(-1)).toEqual(
+    expect.objectContaining({
+      method: 'GET',
+      url: '/api/delivery_api.php?action=list',
+      route: '/api/delivery_api.php',
+      statusCode: 401,
+      responseTime: expect.any(Number),
+    }),
+  );
+  expect(lines.filter((line) => line.includes('incoming request'))).toEqual([]);
   for (const secret of [testPassword, 'wrong secret 123', token, 'B'.repeat(43), 'Bearer']) {
     expect(log).not.toContain(secret);
   }

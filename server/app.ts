@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,14 +12,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failed } from './api_envelope';
 import { registerAuthRoutes } from './auth_routes';
 import { systemClock } from './clock';
+import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { registerDeliveryRoutes } from './delivery_routes';
+import { BoundedHasher } from './bounded_hasher';
 import { handleClientError, handleError } from './error_handling';
-import { LoginLimiter } from './login_limiter';
+import { registerJsonBodyParser } from './json_body';
+import { LoginLimiter, loginLimits } from './login_limiter';
 import { createScryptHasher } from './passwords';
 import type { PasswordHasher } from './passwords';
-import { Sessions } from './sessions';
+import { sessionLimits, Sessions } from './sessions';
 import { SettingsError } from './settings';
 import type { Settings } from './settings';
 import { Tickets } from './tickets';
@@ -37,7 +43,6 @@ export interface AppOptions {
 }
 
 const bodyLimitBytes = 64 * 1024;
-const requestTimeoutMs = 30_000;
 
 /** Never written to the log, wherever they appear in a logged object. */
 const redactedPaths = [
@@ -58,21 +63,29 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const clock = options.clock ?? systemClock;
   const passwords = options.passwords ?? createScryptHasher(settings.scryptLogN);
   const tls = settings.tls;
+  const timeouts = nodeServerTimeouts(settings);
+  const tlsFiles =
+    tls === null
+      ? null
+      : {
+          cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
+          key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
+        };
   const app = Fastify({
-    https:
-      tls === null
-        ? null
-        : {
-            cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
-            key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
-          },
+    // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
+    // headersTimeout.
+    serverFactory: (handler) =>
+      tlsFiles === null
+        ? createHttpServer(timeouts, handler)
+        : createHttpsServer({ ...timeouts, ...tlsFiles }, handler),
     logger: {
       level: options.log?.level ?? 'info',
       stream: options.log?.stream,
       redact: { paths: redactedPaths, censor: '[redacted]' },
     },
     bodyLimit: bodyLimitBytes,
-    requestTimeout: requestTimeoutMs,
+    requestTimeout: timeouts.requestTimeout,
+    logController: new OneLinePerRequest(),
     trustProxy: false,
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
@@ -80,21 +93,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: handleError,
   });
 
+  app.server.maxConnections = settings.maxConnections;
+
   app.removeContentTypeParser('text/plain');
+  registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
+  void app.register(fastifyHelmet, securityHeaders(tls !== null));
+  app.addHook('onRequest', refuseMissingHost);
   app.addHook('onSend', async (request, reply) => {
-    void reply.header('X-Content-Type-Options', 'nosniff');
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
   });
 
-  const users = new Users(db, passwords, clock);
-  const sessions = new Sessions(db, clock, settings.sessionHours * 3_600_000);
-  const limiter = new LoginLimiter(db, clock, {
-    maxFailures: settings.loginMaxFailures,
-    windowMs: settings.loginWindowMinutes * 60_000,
-  });
-  const dummyHash = passwords.hash(randomBytes(16).toString('base64url'));
-  registerAuthRoutes(app, { users, sessions, limiter, passwords, dummyHash });
+  const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
+  const users = new Users(db, hasher, clock);
+  const sessions = new Sessions(db, clock, sessionLimits(settings));
+  const limiter = new LoginLimiter(db, clock, loginLimits(settings));
+  const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
+  registerAuthRoutes(app, { users, sessions, limiter, passwords: hasher, dummyHash });
   registerDeliveryRoutes(app, { sessions, tickets: new Tickets(db, clock) });
   serveWebApp(app, resolve(settings.webRoot));
   return app;

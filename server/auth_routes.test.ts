@@ -1,4 +1,4 @@
-import { createTestBackend, testPassword } from './test_support';
+import { createTestBackend, testPassword, until } from './test_support';
 import type { Answer, TestBackend } from './test_support';
 
 const url = '/api/auth.php';
@@ -7,7 +7,18 @@ describe('POST /api/auth.php', () => {
   let backend: TestBackend;
 
   beforeEach(async () => {
-    backend = await createTestBackend({ settings: { loginMaxFailures: 3, loginWindowMinutes: 15 } });
+    backend = await createTestBackend({
+      settings: {
+        loginMaxFailures: 3,
+        loginWindowMinutes: 15,
+        loginAddressMaxFailures: 5,
+        loginUserMaxFailures: 6,
+        loginUserWindowMinutes: 60,
+        // Wide enough that only the in-flight bounds below limit a burst.
+        hashConcurrency: 30,
+        hashQueue: 30,
+      },
+    });
     await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
   });
 
@@ -107,9 +118,11 @@ describe('POST /api/auth.php', () => {
       expect(backend.passwords.verifications).toBe(hashesSoFar);
     });
 
-    it('limits per client address across usernames, and X-Forwarded-For does not get round it', async () => {
+    it('limits per client address across usernames (5 here), and X-Forwarded-For does not get round it', async () => {
       await backend.users.add({ username: 'thida', fullName: 'Thida Win', password: testPassword });
-      await failThrice('someone', { headers: { 'x-forwarded-for': '203.0.113.1' } });
+      for (const username of ['a1', 'a2', 'a3', 'a4', 'a5']) {
+        await signIn(username, 'wrong guess', { headers: { 'x-forwarded-for': '203.0.113.1' } });
+      }
 
       const spoofed = await signIn('thida', testPassword, { headers: { 'x-forwarded-for': '198.51.100.7' } });
       const otherClient = await signIn('thida', testPassword, { from: '127.0.0.20' });
@@ -118,45 +131,125 @@ describe('POST /api/auth.php', () => {
       expect(otherClient.json().success).toBe(true);
     });
 
-    it('limits per username across client addresses', async () => {
-      for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
-        await signIn('demo', 'wrong guess', { from });
-      const last = await signIn('demo', testPassword, { from: '127.0.0.5' });
+    it('does not let guesses from one address lock the account for the staff member elsewhere', async () => {
+      for (let i = 0; i < 10; i += 1) await signIn('demo', 'wrong guess', { from: '127.0.0.66' });
 
-      expect(last.status).toBe(429);
-    });
-
-    it('admits again once the oldest failure has left the window, counting down Retry-After', async () => {
-      await signIn('demo', 'wrong guess');
-      backend.clock.advance(5 * 60_000);
-      await signIn('demo', 'wrong guess');
-      await signIn('demo', 'wrong guess');
-
-      backend.clock.advance(9 * 60_000);
-      const stillLimited = await signIn('demo', testPassword);
-      backend.clock.advance(60_000);
-      const admitted = await signIn('demo', testPassword);
-
-      expect(stillLimited.status).toBe(429);
-      expect(stillLimited.headers['retry-after']).toBe('60');
-      expect(admitted.json().success).toBe(true);
-    });
-
-    it('forgets the username’s failures after a successful sign-in', async () => {
-      await signIn('demo', 'wrong guess', { from: '127.0.0.2' });
-      await signIn('demo', 'wrong guess', { from: '127.0.0.3' });
-      await signIn('demo', testPassword, { from: '127.0.0.4' });
-      await signIn('demo', 'wrong guess', { from: '127.0.0.5' });
-      await signIn('demo', 'wrong guess', { from: '127.0.0.6' });
-
+      expect((await signIn('demo', testPassword, { from: '127.0.0.66' })).status).toBe(429);
       expect((await signIn('demo', testPassword, { from: '127.0.0.7' })).json().success).toBe(true);
     });
 
-    it('lets no more than the limit of a parallel burst reach the hashing step', async () => {
-      const answers = await Promise.all(Array.from({ length: 10 }, () => signIn('demo', 'parallel guess')));
+    it('limits per username across client addresses at its own, higher ceiling (6 here)', async () => {
+      for (const last of [2, 3, 4, 5, 6]) await signIn('demo', 'wrong guess', { from: `127.0.0.${last}` });
+      const fifthFailureLater = await signIn('demo', testPassword, { from: '127.0.0.8' });
+      await signIn('demo', 'wrong guess', { from: '127.0.0.9' });
+      const limited = await signIn('demo', testPassword, { from: '127.0.0.10' });
 
-      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(7);
-      expect(backend.passwords.verifications).toBe(3);
+      expect(fifthFailureLater.json().success).toBe(true);
+      expect(limited.status).toBe(429);
+      expect(limited.headers['retry-after']).toBe(String(60 * 60));
+      expect(limited.json().message).toBe(
+        'Too many failed sign-in attempts. Please try again in 60 minutes.',
+      );
     });
+
+    it('forgets the pair’s failures after a successful sign-in', async () => {
+      await signIn('demo', 'wrong guess');
+      await signIn('demo', 'wrong guess');
+      await signIn('demo', testPassword);
+      await signIn('demo', 'wrong guess');
+      await signIn('demo', 'wrong guess');
+
+      expect((await signIn('demo', testPassword)).json().success).toBe(true);
+    });
+
+    it('keeps the failures in the database, so a restart does not clear them', async () => {
+      await failThrice('demo');
+      const restarted = await createTestBackend({ db: backend.db, settings: { loginMaxFailures: 3 } });
+      try {
+        expect(
+          (await restarted.call('POST', url, { body: { username: 'demo', password: testPassword } })).status,
+        ).toBe(429);
+      } finally {
+        await restarted.app.close();
+      }
+    });
+  });
+
+  describe('attempts in flight (3 per pair and per username, 20 per address)', () => {
+    it('answers a parallel burst over the bound with 429 and Retry-After: 1, and only the bound is hashed', async () => {
+      const release = backend.passwords.hold();
+      const burst = Array.from({ length: 10 }, () => signIn('demo', 'parallel guess'));
+      await until(() => backend.passwords.running === 3);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      release();
+      const answers = await Promise.all(burst);
+
+      const refused = answers.filter((answer) => answer.status === 429);
+      expect(refused).toHaveLength(7);
+      for (const answer of refused) {
+        expect(answer.headers['retry-after']).toBe('1');
+        expect(answer.json()).toEqual({
+          success: false,
+          message: 'Too many sign-in attempts at once. Please try again in 1 second.',
+          data: null,
+        });
+      }
+      expect(backend.passwords.verifications).toBe(3);
+      expect((await signIn('demo', testPassword)).headers['retry-after']).toBe(String(15 * 60));
+    });
+
+    it('signs in a shift of 25 staff at once from one office address: 20 now, the rest after a second', async () => {
+      const staff = Array.from({ length: 25 }, (_, index) => `staff${index}`);
+      for (const username of staff) {
+        await backend.users.add({ username, fullName: `Staff ${username}`, password: testPassword });
+      }
+      const release = backend.passwords.hold();
+      const burst = staff.map((username) => signIn(username, testPassword));
+      await until(() => backend.passwords.running === 20);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      release();
+      const answers = await Promise.all(burst);
+      const retried = await Promise.all(
+        staff
+          .filter((_, index) => answers[index]?.status === 429)
+          .map((username) => signIn(username, testPassword)),
+      );
+
+      expect(answers.filter((answer) => answer.json().success === true)).toHaveLength(20);
+      expect(answers.filter((answer) => answer.headers['retry-after'] === '1')).toHaveLength(5);
+      expect(retried.map((answer) => answer.json().success)).toEqual([true, true, true, true, true]);
+    });
+  });
+});
+
+describe('the bound on hashes running at once', () => {
+  it('queues a short line behind the running hashes and answers the next sign-in 503 at once, counting nothing', async () => {
+    const backend = await createTestBackend({ settings: { hashConcurrency: 1, hashQueue: 1 } });
+    try {
+      await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+      const release = backend.passwords.hold();
+      const running = backend.call('POST', url, { body: { username: 'nobody', password: 'guess one' } });
+      await until(() => backend.passwords.running === 1);
+      const queued = backend.call('POST', url, { body: { username: 'demo', password: testPassword } });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const busy = await backend.call('POST', url, { body: { username: 'ghost', password: 'guess two' } });
+      const queuedBeforeRelease = backend.passwords.verifications;
+      release();
+
+      expect(busy.status).toBe(503);
+      expect(busy.headers['retry-after']).toBe('1');
+      expect(busy.json()).toEqual({
+        success: false,
+        message: 'The server is busy. Please try again in a moment.',
+        data: null,
+      });
+      expect(queuedBeforeRelease).toBe(1);
+      expect((await running).json().message).toBe('Invalid username or password');
+      expect((await queued).json().success).toBe(true);
+      const failures = backend.db.prepare('SELECT username FROM login_failures').all();
+      expect(failures).toEqual([{ username: 'nobody' }]);
+    } finally {
+      await backend.close();
+    }
   });
 });

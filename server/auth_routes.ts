@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, failed, succeeded } from './api_envelope';
-import type { LoginLimiter } from './login_limiter';
+import type { LoginLimiter, LoginRefusal } from './login_limiter';
 import { refuseOtherMethods } from './method_guard';
 import type { PasswordHasher } from './passwords';
 import { readSignIn } from './request_bodies';
@@ -26,31 +26,52 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
   app.post(url, async (request) => {
     const { username, password } = readSignIn(request.body);
     const admission = deps.limiter.admit(username, request.ip);
-    if (!admission.admitted) {
-      const minutes = Math.ceil(admission.retryAfterSeconds / 60);
-      throw new ApiError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { 'Retry-After': String(admission.retryAfterSeconds) },
+    if (!admission.admitted) throw limitReached(admission);
+    const { attempt } = admission;
+    try {
+      const user = deps.users.findByUsername(username);
+      const passwordMatches = await deps.passwords.verify(
+        password,
+        user?.password_hash ?? (await deps.dummyHash),
       );
+      // Wrong password and unknown user stay one failure, answered alike; 200 because 401 means "session over".
+      if (user === null || !passwordMatches) {
+        attempt.failed();
+        return failed(invalidCredentialsMessage);
+      }
+      if (user.disabled) {
+        attempt.discard();
+        return failed(accountDisabledMessage);
+      }
+      const token = deps.sessions.create(user.id);
+      attempt.succeeded();
+      return succeeded('Login successful', {
+        token,
+        user: { id: user.id, username: user.username, full_name: user.full_name },
+      });
+    } finally {
+      // A busy server or database ends the attempt without counting it; the ones above already ended it.
+      attempt.discard();
     }
-    const user = deps.users.findByUsername(username);
-    const passwordMatches = await deps.passwords.verify(
-      password,
-      user?.password_hash ?? (await deps.dummyHash),
-    );
-    // Wrong password and unknown user stay one failure, answered alike; 200 because 401 means "session over".
-    if (user === null || !passwordMatches) return failed(invalidCredentialsMessage);
-    if (user.disabled) {
-      admission.attempt.discard();
-      return failed(accountDisabledMessage);
-    }
-    admission.attempt.succeeded();
-    const token = deps.sessions.create(user.id);
-    return succeeded('Login successful', {
-      token,
-      user: { id: user.id, username: user.username, full_name: user.full_name },
-    });
   });
   refuseOtherMethods(app, url, ['POST']);
+}
+
+/** 429 saying the real wait: seconds for attempts in flight, the minutes left for a failure limit. */
+function limitReached(refusal: LoginRefusal): ApiError {
+  const seconds = refusal.retryAfterSeconds;
+  const headers = { 'Retry-After': String(seconds) };
+  if (refusal.reason === 'in_flight') {
+    return new ApiError(
+      429,
+      `Too many sign-in attempts at once. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+      headers,
+    );
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return new ApiError(
+    429,
+    `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    headers,
+  );
 }

@@ -7,6 +7,12 @@ import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
+/**
+ * How long a write waits for another connection's write lock. better-sqlite3 is synchronous, so this
+ * wait blocks the whole server: it stays short, and a write still locked out answers "busy" instead.
+ */
+export const busyTimeoutMs = 300;
+
 /** Opens (creating if needed) the SQLite file, or ":memory:", and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   // The file holds password and session hashes: a folder made here is for this user alone.
@@ -16,7 +22,7 @@ export function openDatabase(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrate(db);
     return db;
   } catch (error) {
@@ -38,4 +44,24 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${version + index + 1}`);
     }).immediate();
   });
+}
+
+/**
+ * True for SQLite's "database is locked" family of errors: another connection holds the write lock.
+ * Judged by the error's code, not `instanceof`: the native addon keeps the SqliteError class of the
+ * first copy of better-sqlite3 loaded in the process, which need not be this one (test runners).
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/** Runs a write that must not wait for the lock at all (a record that can be skipped). */
+export function withoutBusyWait<T>(db: Db, write: () => T): T {
+  db.pragma('busy_timeout = 0');
+  try {
+    return write();
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  }
 }

@@ -1,9 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, failed } from './api_envelope';
+import { isDatabaseBusy } from './database';
+import { serverBusy } from './server_busy';
 
 interface Refusal {
   statusCode: number;
@@ -14,6 +16,8 @@ interface Refusal {
 /** Turns any error into a user-facing refusal that says nothing of internals. */
 function describe(error: FastifyError | ApiError): Refusal {
   if (error instanceof ApiError) return error;
+  // Another connection held the write lock past the short busy wait: the write did not happen.
+  if (isDatabaseBusy(error)) return serverBusy();
   const statusCode = error.statusCode ?? 500;
   const refusal = (message: string): Refusal => ({ statusCode, message, headers: {} });
   if (statusCode >= 500 || statusCode < 400)
@@ -32,20 +36,23 @@ export function handleError(
   reply: FastifyReply,
 ): void {
   const { statusCode, message, headers } = describe(error);
-  if (statusCode >= 500) {
+  if (statusCode === 503) {
+    request.log.warn({ statusCode }, 'busy');
+  } else if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
-  } else {
-    // Status and code only: a refusal's details come from the request, which may carry secrets.
-    request.log.info(
-      { statusCode, code: error instanceof ApiError ? undefined : error.code },
-      'request refused',
-    );
   }
   void reply.code(statusCode).headers(headers).send(failed(message));
 }
 
-/** Errors Node raises before a request exists (malformed HTTP, timeouts): answered with an envelope too. */
-export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+/**
+ * Errors Node raises before a request exists (malformed HTTP, timeouts): answered with an envelope too,
+ * and logged as one warning with the error code only, never the bytes that were sent.
+ */
+export function handleClientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [statusCode, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -53,6 +60,7 @@ export function handleClientError(error: Error & { code?: string }, socket: Sock
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'The request headers are too large']
         : [400, 'The request is not valid HTTP'];
+  this.log.warn({ statusCode, code: error.code }, 'client error');
   const body = JSON.stringify(failed(message));
   if (socket.writable) {
     socket.write(

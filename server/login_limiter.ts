@@ -1,82 +1,153 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { Clock } from './clock';
 import type { Db } from './database';
+import type { Settings } from './settings';
 
-export interface LoginLimits {
+export interface FailureLimit {
   maxFailures: number;
   windowMs: number;
 }
 
-/** A sign-in attempt counted as a failure until it is known to have succeeded. */
+export interface LoginLimits {
+  /** Per (username, address) pair: the tight limit on guessing one account from one place. */
+  pair: FailureLimit;
+  /** Per address across usernames: high enough for an office network. */
+  address: FailureLimit;
+  /** Per username across addresses: high enough that nobody can lock an account. */
+  username: FailureLimit;
+}
+
+/** Attempts being checked at once; over one of these bounds an attempt waits a second. */
+export interface InFlightBounds {
+  pair: number;
+  address: number;
+  username: number;
+}
+
+export function loginLimits(settings: Settings): LoginLimits {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  return {
+    pair: { maxFailures: settings.loginMaxFailures, windowMs },
+    address: { maxFailures: settings.loginAddressMaxFailures, windowMs },
+    username: {
+      maxFailures: settings.loginUserMaxFailures,
+      windowMs: settings.loginUserWindowMinutes * 60_000,
+    },
+  };
+}
+
+export const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };
+
+/** An admitted sign-in attempt; exactly one of these ends it. */
 export interface LoginAttempt {
-  /** The password was right: the attempt is not a failure, and earlier failures of the username are forgotten. */
+  /** The password was wrong: one failure for the pair, its address and its username. */
+  failed(): void;
+  /** The password was right: the pair's failures are forgotten. */
   succeeded(): void;
-  /** The password was right but the account may not sign in: the attempt is not counted. */
+  /** Neither (a disabled account, the server too busy to check): nothing is counted. */
   discard(): void;
 }
 
-export type LoginAdmission =
-  { admitted: true; attempt: LoginAttempt } | { admitted: false; retryAfterSeconds: number };
+export type LoginRefusal = { admitted: false; reason: 'failures' | 'in_flight'; retryAfterSeconds: number };
 
-type Scope = 'username' | 'address';
+export type LoginAdmission = { admitted: true; attempt: LoginAttempt } | LoginRefusal;
+
+type CountKey = [since: number, offset: number];
 
 /**
- * Counts failed sign-ins per username and per client address in a sliding window.
- * An attempt is recorded as a failure before its password is hashed, so a burst of parallel guesses
- * cannot slip past the limit while the first ones are still hashing.
+ * Failed sign-ins are counted in SQLite, so the limits hold across processes and restarts. An attempt
+ * counts as a failure only once its password is known to be wrong; meanwhile it is held in memory as in
+ * flight, and the in-flight bounds keep a parallel burst from slipping past the failure limits.
  */
 export class LoginLimiter {
+  private readonly inFlight = new Map<string, number>();
+  private readonly pairFailure: Statement<[string, string, ...CountKey], { failed_at: number }>;
+  private readonly addressFailure: Statement<[string, ...CountKey], { failed_at: number }>;
+  private readonly usernameFailure: Statement<[string, ...CountKey], { failed_at: number }>;
+  private readonly insertFailure: Statement<[string, string, number]>;
+  private readonly forgetPair: Statement<[string, string]>;
+  private readonly deleteOld: Statement<[number]>;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly limits: LoginLimits,
-  ) {}
+    private readonly bounds: InFlightBounds = defaultInFlightBounds,
+  ) {
+    // The failure that, once it leaves the window, frees the key: the max-th most recent one.
+    const nth = (where: string) =>
+      `SELECT failed_at FROM login_failures WHERE ${where} AND failed_at > ?
+        ORDER BY failed_at DESC LIMIT 1 OFFSET ?`;
+    this.pairFailure = db.prepare(nth('username = ? AND address = ?'));
+    this.addressFailure = db.prepare(nth('address = ?'));
+    this.usernameFailure = db.prepare(nth('username = ?'));
+    this.insertFailure = db.prepare(
+      'INSERT INTO login_failures (username, address, failed_at) VALUES (?, ?, ?)',
+    );
+    this.forgetPair = db.prepare('DELETE FROM login_failures WHERE username = ? AND address = ?');
+    this.deleteOld = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
+  }
 
   admit(username: string, address: string): LoginAdmission {
-    const usernameKey = username.toLowerCase();
-    return this.db
-      .transaction((): LoginAdmission => {
-        const now = this.clock.now();
-        const since = now - this.limits.windowMs;
-        this.db.prepare('DELETE FROM login_failures WHERE failed_at <= ?').run(since);
-        const until = Math.max(
-          this.blockedUntil('username', usernameKey, since),
-          this.blockedUntil('address', address, since),
-        );
-        if (until > now) return { admitted: false, retryAfterSeconds: Math.ceil((until - now) / 1000) };
-        const insert = this.db.prepare('INSERT INTO login_failures (scope, key, failed_at) VALUES (?, ?, ?)');
-        const ids = [insert.run('username', usernameKey, now), insert.run('address', address, now)].map(
-          (result) => Number(result.lastInsertRowid),
-        );
-        const discard = () => {
-          const remove = this.db.prepare('DELETE FROM login_failures WHERE id = ?');
-          ids.forEach((id) => remove.run(id));
-        };
-        return {
-          admitted: true,
-          attempt: {
-            discard,
-            succeeded: () => {
-              discard();
-              this.db
-                .prepare("DELETE FROM login_failures WHERE scope = 'username' AND key = ?")
-                .run(usernameKey);
-            },
-          },
-        };
-      })
-      .immediate();
+    const user = username.toLowerCase();
+    const keys = [`pair ${user} ${address}`, `address ${address}`, `username ${user}`];
+    const bounds = [this.bounds.pair, this.bounds.address, this.bounds.username];
+    if (keys.some((key, index) => (this.inFlight.get(key) ?? 0) >= (bounds[index] ?? 0))) {
+      return { admitted: false, reason: 'in_flight', retryAfterSeconds: 1 };
+    }
+    const now = this.clock.now();
+    const until = Math.max(
+      freedAt(this.limits.pair, now, (key) => this.pairFailure.get(user, address, ...key)),
+      freedAt(this.limits.address, now, (key) => this.addressFailure.get(address, ...key)),
+      freedAt(this.limits.username, now, (key) => this.usernameFailure.get(user, ...key)),
+    );
+    if (until > now) {
+      return { admitted: false, reason: 'failures', retryAfterSeconds: Math.ceil((until - now) / 1000) };
+    }
+
+    keys.forEach((key) => this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1));
+    let open = true;
+    const end = (record: () => void) => {
+      if (!open) return;
+      open = false;
+      keys.forEach((key) => {
+        const left = (this.inFlight.get(key) ?? 1) - 1;
+        if (left === 0) this.inFlight.delete(key);
+        else this.inFlight.set(key, left);
+      });
+      record();
+    };
+    return {
+      admitted: true,
+      attempt: {
+        failed: () => end(() => this.recordFailure(user, address)),
+        succeeded: () => end(() => this.forgetPair.run(user, address)),
+        discard: () => end(() => undefined),
+      },
+    };
   }
 
-  /** When the key has used up its failures, the moment one of them leaves the window; otherwise 0. */
-  private blockedUntil(scope: Scope, key: string, since: number): number {
-    const times = this.db
-      .prepare<[Scope, string, number], { failed_at: number }>(
-        'SELECT failed_at FROM login_failures WHERE scope = ? AND key = ? AND failed_at > ? ORDER BY failed_at',
-      )
-      .all(scope, key, since)
-      .map((row) => row.failed_at);
-    if (times.length < this.limits.maxFailures) return 0;
-    const freedBy = times[times.length - this.limits.maxFailures] ?? since;
-    return freedBy + this.limits.windowMs;
+  private recordFailure(user: string, address: string): void {
+    const now = this.clock.now();
+    const longestWindow = Math.max(
+      this.limits.pair.windowMs,
+      this.limits.address.windowMs,
+      this.limits.username.windowMs,
+    );
+    this.db.transaction(() => {
+      this.deleteOld.run(now - longestWindow);
+      this.insertFailure.run(user, address, now);
+    })();
   }
+}
+
+/** When the key has used up its failures, the moment the oldest counted one leaves the window; else 0. */
+function freedAt(
+  limit: FailureLimit,
+  now: number,
+  nthFailure: (key: CountKey) => { failed_at: number } | undefined,
+): number {
+  const failure = nthFailure([now - limit.windowMs, limit.maxFailures - 1]);
+  return failure === undefined ? 0 : failure.failed_at + limit.windowMs;
 }

@@ -75,4 +75,22 @@ export const migrations: readonly string[] = [
   CREATE INDEX login_failures_by_key ON login_failures (scope, key, failed_at);
   CREATE INDEX login_failures_by_time ON login_failures (failed_at);
   `,
+  // Failures are now counted per (username, address) pair, per address and per username; the old
+  // rows are short-lived and are not carried over. Sessions record when they were last used.
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_failures_by_pair ON login_failures (username, address, failed_at);
+  CREATE INDEX login_failures_by_username ON login_failures (username, failed_at);
+  CREATE INDEX login_failures_by_address ON login_failures (address, failed_at);
+  CREATE INDEX login_failures_by_time ON login_failures (failed_at);
+
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  `,
 ];

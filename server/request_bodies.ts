@@ -49,9 +49,17 @@ function readBody<T>(body: unknown, rules: Record<string, Rule>): T {
   if (unexpected !== undefined) throw new ApiError(400, `Unexpected member "${unexpected}"`);
   for (const [name, rule] of Object.entries(rules)) {
     if (!Object.hasOwn(members, name)) throw new ApiError(400, `Missing member "${name}"`);
+    if (holdsLoneSurrogate(members[name])) {
+      throw new ApiError(400, `"${name}" holds a lone UTF-16 surrogate, which is not a character`);
+    }
     if (!rule.accepts(members[name])) throw new ApiError(400, `"${name}" must be ${rule.describes}`);
   }
   return members as T;
+}
+
+/** A JSON "\ud800" escape decodes to half a character, which would be stored as broken UTF-8. */
+function holdsLoneSurrogate(value: unknown): boolean {
+  return typeof value === 'string' && /\p{Surrogate}/u.test(value);
 }
 
 export function readSignIn(body: unknown): SignInBody {

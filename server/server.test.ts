@@ -58,7 +58,7 @@ describe('startServer', () => {
   });
 
   const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
-  (hasOpenssl ? it : it.skip)('serves HTTPS when a certificate and key are given', async () => {
+  (hasOpenssl ? it : it.skip)('serves HTTPS, with HSTS, when a certificate and key are given', async () => {
     const certFile = join(dir, 'cert.pem');
     const keyFile = join(dir, 'key.pem');
     execFileSync(
@@ -86,6 +86,9 @@ describe('startServer', () => {
     try {
       expect(server.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
       expect((await signInDemo(server.origin, trustingAgent)).success).toBe(true);
+      const home = await request(`${server.origin}/`, { dispatcher: trustingAgent });
+      await home.body.dump();
+      expect(home.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
     } finally {
       await trustingAgent.close();
       await server.stop();

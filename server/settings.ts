@@ -4,8 +4,22 @@ export interface Settings {
   port: number;
   dbFile: string;
   sessionHours: number;
+  /** Hours a session may go unused before it is refused; null: no idle limit. */
+  sessionIdleHours: number | null;
+  /** Failed sign-ins per (username, address) pair within the window. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Failed sign-ins per client address, any usernames, within the same window. */
+  loginAddressMaxFailures: number;
+  /** Failed sign-ins per username, from any address, within its own, longer window. */
+  loginUserMaxFailures: number;
+  loginUserWindowMinutes: number;
+  /** Password hashes computed at once; each takes 128 MiB at the default cost. */
+  hashConcurrency: number;
+  /** Sign-ins that may wait for a hashing slot; one more is answered 503 at once. */
+  hashQueue: number;
+  requestTimeoutSeconds: number;
+  maxConnections: number;
   demoPassword: string;
   tls: TlsFiles | null;
   webRoot: string;
@@ -22,8 +36,16 @@ export const defaultSettings: Settings = {
   port: 8080,
   dbFile: 'data/kestrova.db',
   sessionHours: 12,
+  sessionIdleHours: null,
   loginMaxFailures: 10,
   loginWindowMinutes: 15,
+  loginAddressMaxFailures: 100,
+  loginUserMaxFailures: 100,
+  loginUserWindowMinutes: 60,
+  hashConcurrency: 2,
+  hashQueue: 4,
+  requestTimeoutSeconds: 30,
+  maxConnections: 1000,
   demoPassword: 'kestrova-demo',
   tls: null,
   webRoot: 'dist',
@@ -72,6 +94,10 @@ export function loadSettings(env: Env): Settings {
     port: wholeNumber('KESTROVA_PORT', defaultSettings.port, 0, 65535),
     dbFile: read('KESTROVA_DB_FILE') ?? defaultSettings.dbFile,
     sessionHours: wholeNumber('KESTROVA_SESSION_HOURS', defaultSettings.sessionHours, 1, 8760),
+    sessionIdleHours:
+      read('KESTROVA_SESSION_IDLE_HOURS') === undefined
+        ? null
+        : wholeNumber('KESTROVA_SESSION_IDLE_HOURS', 1, 1, 8760),
     loginMaxFailures: wholeNumber('KESTROVA_LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
     loginWindowMinutes: wholeNumber(
       'KESTROVA_LOGIN_WINDOW_MINUTES',
@@ -79,6 +105,33 @@ export function loadSettings(env: Env): Settings {
       1,
       1440,
     ),
+    loginAddressMaxFailures: wholeNumber(
+      'KESTROVA_LOGIN_ADDRESS_MAX_FAILURES',
+      defaultSettings.loginAddressMaxFailures,
+      1,
+      100_000,
+    ),
+    loginUserMaxFailures: wholeNumber(
+      'KESTROVA_LOGIN_USER_MAX_FAILURES',
+      defaultSettings.loginUserMaxFailures,
+      1,
+      100_000,
+    ),
+    loginUserWindowMinutes: wholeNumber(
+      'KESTROVA_LOGIN_USER_WINDOW_MINUTES',
+      defaultSettings.loginUserWindowMinutes,
+      1,
+      1440,
+    ),
+    hashConcurrency: wholeNumber('KESTROVA_HASH_CONCURRENCY', defaultSettings.hashConcurrency, 1, 64),
+    hashQueue: wholeNumber('KESTROVA_HASH_QUEUE', defaultSettings.hashQueue, 0, 1000),
+    requestTimeoutSeconds: wholeNumber(
+      'KESTROVA_REQUEST_TIMEOUT_SECONDS',
+      defaultSettings.requestTimeoutSeconds,
+      1,
+      600,
+    ),
+    maxConnections: wholeNumber('KESTROVA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
     demoPassword,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,

@@ -32,6 +32,9 @@ export class SettableClock implements Clock {
 /** Counts the verifications of a real hasher, to tell whether a request reached the hashing step. */
 export class CountingHasher implements PasswordHasher {
   verifications = 0;
+  /** Verifications started and not yet finished. */
+  running = 0;
+  private held: Promise<void> | null = null;
 
   constructor(private readonly inner: PasswordHasher = createScryptHasher(4)) {}
 
@@ -39,10 +42,33 @@ export class CountingHasher implements PasswordHasher {
     return this.inner.hash(password);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string): Promise<boolean> {
     this.verifications += 1;
-    return this.inner.verify(password, stored);
+    this.running += 1;
+    try {
+      await this.held;
+      return await this.inner.verify(password, stored);
+    } finally {
+      this.running -= 1;
+    }
   }
+
+  /** Verifications wait from now until the returned function is called, as if hashing were slow. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise((resolve) => {
+      release = () => {
+        this.held = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+}
+
+/** Resolves once the condition holds, checking after each turn of the event loop. */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 export const testPassword = 'correct horse battery';

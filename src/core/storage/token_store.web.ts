@@ -8,7 +8,8 @@ import type { TokenStore } from './token_store.types';
  * Web: the token is encrypted with AES-GCM under a 256-bit key that was generated non-extractable and
  * lives as a `CryptoKey` in IndexedDB, so the page can use it but never read it out. The stored value is
  * base64 of a fresh 12-byte IV followed by the ciphertext, kept in the preference store (localStorage).
- * A value that no longer decrypts (key gone, value damaged) reads as no token and is removed.
+ * A value that no longer decrypts (key gone, value damaged) reads as no token and is removed, with the
+ * stored profile of its user: no personal data stays behind a session that no longer exists.
  */
 export class WebTokenStore implements TokenStore {
   /** `databases` defaults to the page's IndexedDB, looked up at use. */
@@ -22,7 +23,10 @@ export class WebTokenStore implements TokenStore {
     if (stored === null) return null;
     const key = await readSessionKey(this.keyDatabases());
     const token = key === null ? null : await decryptToken(stored, key);
-    if (token === null) await this.remove();
+    if (token === null) {
+      await this.remove();
+      await this.preferences.removeItem(storedProfileKey);
+    }
     return token;
   }
 
@@ -39,6 +43,9 @@ export class WebTokenStore implements TokenStore {
     return this.databases ?? globalThis.indexedDB;
   }
 }
+
+/** ApiService's `loggedInUserDataKey`; named here because ApiService imports this module. */
+const storedProfileKey = 'logged_in_user_data';
 
 export const platformTokenStore: TokenStore = new WebTokenStore(AsyncStorage);
 
