@@ -1,0 +1,104 @@
+/**
+ * GET list under load: the demo user's list next to a bare Fastify route answering the same bytes,
+ * and a 1,000-ticket list. Each server runs in its own process on 127.0.0.1; autocannon runs here.
+ */
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import type { ServerReady } from './list_servers';
+
+const connections = 50;
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const warmUpSeconds = 2;
+const listPath = '/api/delivery_api.php?action=list';
+
+interface Load {
+  requestsPerSecond: number;
+  p99Ms: number;
+  bytes: number;
+}
+
+interface RunningChild {
+  ready: ServerReady;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+async function startChild(mode: 'backend' | 'bare', body?: string): Promise<RunningChild> {
+  const child = fork(join(__dirname, 'list_servers.ts'), [mode], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<ServerReady>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as ServerReady));
+    child.once('exit', (code) => reject(new Error(`the ${mode} server ended early (exit code ${code})`)));
+    if (body !== undefined) child.send({ body });
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { ready, child, stop };
+}
+
+async function load(url: string, headers: Record<string, string>): Promise<Load> {
+  await autocannon({ url, connections, duration: warmUpSeconds, headers });
+  const result = await autocannon({ url, connections, duration: seconds, headers });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  if (failures > 0) throw new Error(`${url}: ${failures} of ${result.requests.total} requests failed`);
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    bytes: Math.round(result.throughput.total / result.requests.total),
+  };
+}
+
+async function fetchBody(url: string, headers: Record<string, string>): Promise<string> {
+  const answer = await fetch(url, { headers });
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+  return answer.text();
+}
+
+const figure = (value: number) => Math.round(value).toLocaleString('en-US');
+
+/** Prints one line per measurement. */
+export async function benchListEndpoint(print: (line: string) => void): Promise<void> {
+  const backend = await startChild('backend');
+  const origin = `http://127.0.0.1:${backend.ready.port}`;
+  const auth = (username: string) => ({ authorization: `Bearer ${backend.ready.tokens[username] ?? ''}` });
+  try {
+    const demoBody = await fetchBody(`${origin}${listPath}`, auth('demo'));
+    const bare = await startChild('bare', demoBody);
+    let bareLoad: Load;
+    try {
+      bareLoad = await load(`http://127.0.0.1:${bare.ready.port}/list`, {});
+    } finally {
+      await bare.stop();
+    }
+    const demoLoad = await load(`${origin}${listPath}`, auth('demo'));
+    const tickets = (JSON.parse(demoBody) as { data: unknown[] }).data.length;
+    print(
+      `GET list, demo user (${tickets} tickets, ${figure(Buffer.byteLength(demoBody))} B), ${connections} connections, ${seconds} s:`,
+    );
+    print(`  backend     ${figure(demoLoad.requestsPerSecond)} req/s, p99 ${demoLoad.p99Ms} ms`);
+    print(`  bare route  ${figure(bareLoad.requestsPerSecond)} req/s, p99 ${bareLoad.p99Ms} ms`);
+    print(
+      `  ratio       ${(demoLoad.requestsPerSecond / bareLoad.requestsPerSecond).toFixed(3)} (target >= 0.3)`,
+    );
+
+    const bulkBody = await fetchBody(`${origin}${listPath}`, auth('bulk'));
+    const bulkLoad = await load(`${origin}${listPath}`, auth('bulk'));
+    print(
+      `GET list, 1,000 tickets (${figure(Buffer.byteLength(bulkBody))} B), ${connections} connections, ${seconds} s:`,
+    );
+    print(
+      `  backend     ${figure(bulkLoad.requestsPerSecond)} lists/s, p99 ${bulkLoad.p99Ms} ms (target >= 400 lists/s)`,
+    );
+  } finally {
+    await backend.stop();
+  }
+}
