@@ -8,17 +8,18 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { benchListBuilding } from './list_building';
 import type { ServerReady } from './list_servers';
 
 const connections = 50;
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = 3;
 const warmUpSeconds = 2;
 const listPath = '/api/delivery_api.php?action=list';
 
 interface Load {
   requestsPerSecond: number;
   p99Ms: number;
-  bytes: number;
 }
 
 interface RunningChild {
@@ -50,11 +51,7 @@ async function load(url: string, headers: Record<string, string>): Promise<Load>
   const result = await autocannon({ url, connections, duration: seconds, headers });
   const failures = result.non2xx + result.errors + result.timeouts;
   if (failures > 0) throw new Error(`${url}: ${failures} of ${result.requests.total} requests failed`);
-  return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    bytes: Math.round(result.throughput.total / result.requests.total),
-  };
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
 }
 
 async function fetchBody(url: string, headers: Record<string, string>): Promise<string> {
@@ -65,7 +62,21 @@ async function fetchBody(url: string, headers: Record<string, string>): Promise<
 
 const figure = (value: number) => Math.round(value).toLocaleString('en-US');
 
-/** Prints one line per measurement. */
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** Alternates the loads so both meet the same machine; medians over the rounds. */
+async function alternate(rounds: number, loads: (() => Promise<Load>)[]): Promise<Load[]> {
+  const results: Load[][] = loads.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, run] of loads.entries()) results[index]?.push(await run());
+  }
+  return results.map((samples) => ({
+    requestsPerSecond: median(samples.map((sample) => sample.requestsPerSecond)),
+    p99Ms: median(samples.map((sample) => sample.p99Ms)),
+  }));
+}
+
+/** Prints the figures, a few lines for each measurement. */
 export async function benchListEndpoint(print: (line: string) => void): Promise<void> {
   const backend = await startChild('backend');
   const origin = `http://127.0.0.1:${backend.ready.port}`;
@@ -73,16 +84,20 @@ export async function benchListEndpoint(print: (line: string) => void): Promise<
   try {
     const demoBody = await fetchBody(`${origin}${listPath}`, auth('demo'));
     const bare = await startChild('bare', demoBody);
-    let bareLoad: Load;
+    let demoLoad: Load | undefined;
+    let bareLoad: Load | undefined;
     try {
-      bareLoad = await load(`http://127.0.0.1:${bare.ready.port}/list`, {});
+      [demoLoad, bareLoad] = await alternate(rounds, [
+        () => load(`${origin}${listPath}`, auth('demo')),
+        () => load(`http://127.0.0.1:${bare.ready.port}/list`, {}),
+      ]);
     } finally {
       await bare.stop();
     }
-    const demoLoad = await load(`${origin}${listPath}`, auth('demo'));
+    if (demoLoad === undefined || bareLoad === undefined) throw new Error('a load gave no figures');
     const tickets = (JSON.parse(demoBody) as { data: unknown[] }).data.length;
     print(
-      `GET list, demo user (${tickets} tickets, ${figure(Buffer.byteLength(demoBody))} B), ${connections} connections, ${seconds} s:`,
+      `GET list, demo user (${tickets} tickets, ${figure(Buffer.byteLength(demoBody))} B), ${connections} connections, median of ${rounds} alternating runs of ${seconds} s:`,
     );
     print(`  backend     ${figure(demoLoad.requestsPerSecond)} req/s, p99 ${demoLoad.p99Ms} ms`);
     print(`  bare route  ${figure(bareLoad.requestsPerSecond)} req/s, p99 ${bareLoad.p99Ms} ms`);
@@ -101,4 +116,5 @@ export async function benchListEndpoint(print: (line: string) => void): Promise<
   } finally {
     await backend.stop();
   }
+  await benchListBuilding(print);
 }

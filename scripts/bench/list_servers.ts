@@ -12,10 +12,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
-import { Tickets } from '../../server/tickets';
 import { Users } from '../../server/users';
 import { createScryptHasher } from '../../server/passwords';
 import { systemClock } from '../../server/clock';
+import { addBulkTickets } from './bulk_tickets';
 
 const bulkUser = { username: 'bulk', password: 'bulk-bench-password', tickets: 1_000 };
 
@@ -51,28 +51,7 @@ async function startBackend(): Promise<void> {
   const server = await startServer({ settings, demoData: true, log: { level: 'info' } });
   const users = new Users(server.db, createScryptHasher(settings.scryptLogN), systemClock);
   await users.add({ username: bulkUser.username, fullName: 'Bulk Bench', password: bulkUser.password });
-  const tickets = new Tickets(server.db, systemClock);
-  server.db.transaction(() => {
-    for (let index = 0; index < bulkUser.tickets; index += 1) {
-      tickets.assign({
-        username: bulkUser.username,
-        ticket_no: null,
-        customer_name: `Client ${index + 1}`,
-        customer_phone: `+95 9 ${String(400_000_000 + index)}`,
-        lady_code: `L-${String(index % 500).padStart(3, '0')}`,
-        lady_nickname: `Nick ${index % 97}`,
-        booking_date: '2026-12-20',
-        booking_time: `${String(8 + (index % 14)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}:00`,
-        hotel_location: `Room ${100 + (index % 900)}, Hotel ${index % 40}, ${index} Pyay Road, Kamayut Township, Yangon`,
-        service_type: 'Traditional Myanmar Massage',
-        duration_hours: 1 + (index % 6),
-        gross_amount: 150_000,
-        discount_amount: index % 3 === 0 ? 10_000 : 0,
-        paid_amount: index % 2 === 0 ? 50_000 : 0,
-        notes: index % 2 === 0 ? null : 'Call the client from the lobby.',
-      });
-    }
-  })();
+  addBulkTickets(server.db, bulkUser.username, bulkUser.tickets);
   tellParent({
     port: Number(new URL(server.origin).port),
     tokens: {
