@@ -110,8 +110,8 @@ const listJsonSql = `SELECT
       .join(' OR ')}), 0) AS beyond_safe_integers
   ${activeOfUser}`;
 
-/** Lists of this many staff members at most are kept between changes. */
-const listsKept = 500;
+/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
+const listCharactersKept = 16 * 1024 * 1024;
 
 interface ListJsonRow {
   json: string;
@@ -131,7 +131,7 @@ export class Tickets {
   private readonly summaryById: Statement<[number], TicketSummary>;
   private readonly summaryByTicketNo: Statement<[string], TicketSummary>;
   private readonly historyOf: Statement<[number], HistoryEntry>;
-  private readonly listJsonCache: ChangeCheckedCache<number, string>;
+  private readonly listJsonCache: ChangeCheckedCache<number>;
   private readonly changeStatusInTransaction: Transaction<(change: StatusChange) => StatusChangeOutcome>;
   private readonly assignInTransaction: Transaction<
     (ticket: TicketAssignment) => { id: number; ticket_no: string }
@@ -145,7 +145,7 @@ export class Tickets {
       `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrder}`,
     );
     this.listJson = db.prepare(listJsonSql);
-    this.listJsonCache = new ChangeCheckedCache(db, listsKept);
+    this.listJsonCache = new ChangeCheckedCache(db, listCharactersKept);
     this.currentStatus = db.prepare(
       'SELECT delivery_status FROM tickets WHERE id = ? AND assigned_user_id = ?',
     );
