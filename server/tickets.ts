@@ -100,7 +100,7 @@ const listOrder = 'booking_date, booking_time, id';
 /**
  * SQLite writes the list's JSON as JSON.stringify would write the rows, with one exception: it prints
  * integers beyond 2^53 exactly, where a JavaScript number has already been rounded. Such a list is
- * flagged so that it is written the old way and its answer stays what it always was.
+ * flagged and written from its rows by JSON.stringify instead, so its numbers stay as they always were.
  */
 const listJsonSql = `SELECT
     json_group_array(json_object(${ticketColumnNames.map((name) => `'${name}', ${name}`).join(', ')})
