@@ -76,43 +76,48 @@ async function alternate(rounds: number, loads: (() => Promise<Load>)[]): Promis
   }));
 }
 
+/** The list load and a bare Fastify route answering the same body, alternated. */
+async function againstBareRoute(body: string, listLoad: () => Promise<Load>): Promise<[Load, Load]> {
+  const bare = await startChild('bare', body);
+  try {
+    const [list, bareLoad] = await alternate(rounds, [
+      listLoad,
+      () => load(`http://127.0.0.1:${bare.ready.port}/list`, {}),
+    ]);
+    if (list === undefined || bareLoad === undefined) throw new Error('a load gave no figures');
+    return [list, bareLoad];
+  } finally {
+    await bare.stop();
+  }
+}
+
 /** Prints the figures, a few lines for each measurement. */
 export async function benchListEndpoint(print: (line: string) => void): Promise<void> {
   const backend = await startChild('backend');
   const origin = `http://127.0.0.1:${backend.ready.port}`;
   const auth = (username: string) => ({ authorization: `Bearer ${backend.ready.tokens[username] ?? ''}` });
   try {
-    const demoBody = await fetchBody(`${origin}${listPath}`, auth('demo'));
-    const bare = await startChild('bare', demoBody);
-    let demoLoad: Load | undefined;
-    let bareLoad: Load | undefined;
-    try {
-      [demoLoad, bareLoad] = await alternate(rounds, [
-        () => load(`${origin}${listPath}`, auth('demo')),
-        () => load(`http://127.0.0.1:${bare.ready.port}/list`, {}),
-      ]);
-    } finally {
-      await bare.stop();
+    const sections = [
+      { username: 'demo', target: 'ratio target >= 0.3' },
+      { username: 'bulk', target: 'target >= 400 lists/s' },
+    ];
+    for (const { username, target } of sections) {
+      const body = await fetchBody(`${origin}${listPath}`, auth(username));
+      const [listLoad, bareLoad] = await againstBareRoute(body, () =>
+        load(`${origin}${listPath}`, auth(username)),
+      );
+      const tickets = (JSON.parse(body) as { data: unknown[] }).data.length;
+      print(
+        `GET list, user "${username}" (${figure(tickets)} tickets, ${figure(Buffer.byteLength(body))} B), ${connections} connections, median of ${rounds} alternating runs of ${seconds} s:`,
+      );
+      print(`  backend     ${figure(listLoad.requestsPerSecond)} lists/s, p99 ${listLoad.p99Ms} ms`);
+      print(
+        `  bare route  ${figure(bareLoad.requestsPerSecond)} req/s, p99 ${bareLoad.p99Ms} ms, same bytes`,
+      );
+      print(
+        `  ratio       ${(listLoad.requestsPerSecond / bareLoad.requestsPerSecond).toFixed(3)} (${target})`,
+      );
     }
-    if (demoLoad === undefined || bareLoad === undefined) throw new Error('a load gave no figures');
-    const tickets = (JSON.parse(demoBody) as { data: unknown[] }).data.length;
-    print(
-      `GET list, demo user (${tickets} tickets, ${figure(Buffer.byteLength(demoBody))} B), ${connections} connections, median of ${rounds} alternating runs of ${seconds} s:`,
-    );
-    print(`  backend     ${figure(demoLoad.requestsPerSecond)} req/s, p99 ${demoLoad.p99Ms} ms`);
-    print(`  bare route  ${figure(bareLoad.requestsPerSecond)} req/s, p99 ${bareLoad.p99Ms} ms`);
-    print(
-      `  ratio       ${(demoLoad.requestsPerSecond / bareLoad.requestsPerSecond).toFixed(3)} (target >= 0.3)`,
-    );
-
-    const bulkBody = await fetchBody(`${origin}${listPath}`, auth('bulk'));
-    const bulkLoad = await load(`${origin}${listPath}`, auth('bulk'));
-    print(
-      `GET list, 1,000 tickets (${figure(Buffer.byteLength(bulkBody))} B), ${connections} connections, ${seconds} s:`,
-    );
-    print(
-      `  backend     ${figure(bulkLoad.requestsPerSecond)} lists/s, p99 ${bulkLoad.p99Ms} ms (target >= 400 lists/s)`,
-    );
   } finally {
     await backend.stop();
   }
