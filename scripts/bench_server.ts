@@ -1,7 +1,10 @@
-/** `npm run bench:server`: the backend's benchmarks on 127.0.0.1, one section after another. */
+/** `npm run bench:server`: bounded loads of the backend on 127.0.0.1, one section after another. */
+import { benchListEndpoint } from './bench/list_endpoint';
 import { signInFlood } from './bench/sign_in_flood';
 
-const sections: (() => Promise<void>)[] = [signInFlood];
+const print = (line: string) => console.log(line);
+
+const sections: (() => Promise<void>)[] = [() => benchListEndpoint(print), signInFlood];
 
 (async () => {
   for (const section of sections) await section();

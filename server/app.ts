@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
 import fastifyHelmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { failed } from './api_envelope';
 import { registerAuthRoutes } from './auth_routes';
 import { systemClock } from './clock';
 import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
@@ -27,6 +25,7 @@ import { SettingsError } from './settings';
 import type { Settings } from './settings';
 import { Tickets } from './tickets';
 import { Users } from './users';
+import { serveWebApp } from './web_app';
 
 export interface LogOptions {
   level: string;
@@ -111,7 +110,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
   registerAuthRoutes(app, { users, sessions, limiter, passwords: hasher, dummyHash });
   registerDeliveryRoutes(app, { sessions, tickets: new Tickets(db, clock) });
-  serveWebApp(app, resolve(settings.webRoot));
+  serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }
 
@@ -128,24 +127,4 @@ function readSettingFile(variable: string, file: string): Buffer {
 function isApiPath(request: FastifyRequest): boolean {
   const path = request.url.split('?', 1)[0] ?? '';
   return path === '/api' || path.startsWith('/api/');
-}
-
-/** The exported web app at "/", same origin as the API; paths it does not know open the app itself. */
-function serveWebApp(app: FastifyInstance, webRoot: string): void {
-  const hasWebApp = existsSync(webRoot) && statSync(webRoot).isDirectory();
-  if (hasWebApp) {
-    void app.register(fastifyStatic, { root: webRoot, prefix: '/', dotfiles: 'ignore' });
-  } else {
-    app.log.warn({ webRoot }, 'no web app found; serving the API only');
-  }
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const lastSegment = request.url.split('?', 1)[0]?.split('/').pop() ?? '';
-    const opensApp =
-      hasWebApp &&
-      !isApiPath(request) &&
-      ['GET', 'HEAD'].includes(request.method) &&
-      !lastSegment.includes('.');
-    if (opensApp) return reply.sendFile('index.html');
-    return reply.code(404).send(failed('Not found'));
-  });
 }

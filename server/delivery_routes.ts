@@ -14,6 +14,7 @@ export interface DeliveryRouteDeps {
 }
 
 const url = '/api/delivery_api.php';
+const jsonType = 'application/json; charset=utf-8';
 const actionMethods = { list: 'GET', update_status: 'POST' } as const;
 type Action = keyof typeof actionMethods;
 
@@ -30,8 +31,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
     return staff;
   };
 
-  app.get(url, { onRequest: admit('list') }, async (request) => {
-    return succeeded('Tickets loaded', deps.tickets.listActive(signedIn(request).id));
+  app.get(url, { onRequest: admit('list') }, async (request, reply) => {
+    const tickets = deps.tickets.listActiveJson(signedIn(request).id);
+    return reply.type(jsonType).send(envelopeAround('Tickets loaded', tickets));
   });
 
   app.post(url, { onRequest: admit('update_status') }, async (request) => {
@@ -53,6 +55,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   });
 
   refuseOtherMethods(app, url, ['GET', 'POST']);
+}
+
+/** A success envelope as JSON text, around data that is already JSON text, so it is not parsed again. */
+function envelopeAround(message: string, dataJson: string): string {
+  return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
 }
 
 function checkAction(request: FastifyRequest, expected: Action): void {

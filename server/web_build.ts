@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { writePrecompressedFiles } from './precompressed_files';
+
 export interface WebBuildOptions {
   projectDir: string;
   outDir: string;
@@ -29,13 +31,18 @@ export function staleReason(options: Omit<WebBuildOptions, 'log'>): string | nul
 
 export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
   const reason = staleReason(options);
-  if (reason === null) return;
   const outDir = resolve(options.projectDir, options.outDir);
+  if (reason === null) {
+    // A build made before compressed copies were written gets them now.
+    writePrecompressedFiles(outDir);
+    return;
+  }
   options.log(`Building the web app into ${options.outDir} (${reason}) ...`);
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: options.projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl },
   });
+  writePrecompressedFiles(outDir);
   writeFileSync(join(outDir, stampName), `${JSON.stringify({ apiBaseUrl: options.apiBaseUrl })}\n`);
 }
 

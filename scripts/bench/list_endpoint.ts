@@ -1,0 +1,125 @@
+/**
+ * GET list under load: the demo user's list next to a bare Fastify route answering the same bytes,
+ * and a 1,000-ticket list. Each server runs in its own process on 127.0.0.1; autocannon runs here.
+ */
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { benchListBuilding } from './list_building';
+import type { ServerReady } from './list_servers';
+
+const connections = 50;
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = 3;
+const warmUpSeconds = 2;
+const listPath = '/api/delivery_api.php?action=list';
+
+interface Load {
+  requestsPerSecond: number;
+  p99Ms: number;
+}
+
+interface RunningChild {
+  ready: ServerReady;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+async function startChild(mode: 'backend' | 'bare', body?: string): Promise<RunningChild> {
+  const child = fork(join(__dirname, 'list_servers.ts'), [mode], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<ServerReady>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as ServerReady));
+    child.once('exit', (code) => reject(new Error(`the ${mode} server ended early (exit code ${code})`)));
+    if (body !== undefined) child.send({ body });
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { ready, child, stop };
+}
+
+async function load(url: string, headers: Record<string, string>): Promise<Load> {
+  await autocannon({ url, connections, duration: warmUpSeconds, headers });
+  const result = await autocannon({ url, connections, duration: seconds, headers });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  if (failures > 0) throw new Error(`${url}: ${failures} of ${result.requests.total} requests failed`);
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+async function fetchBody(url: string, headers: Record<string, string>): Promise<string> {
+  const answer = await fetch(url, { headers });
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+  return answer.text();
+}
+
+const figure = (value: number) => Math.round(value).toLocaleString('en-US');
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/** Alternates the loads so both meet the same machine; medians over the rounds. */
+async function alternate(rounds: number, loads: (() => Promise<Load>)[]): Promise<Load[]> {
+  const results: Load[][] = loads.map(() => []);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [index, run] of loads.entries()) results[index]?.push(await run());
+  }
+  return results.map((samples) => ({
+    requestsPerSecond: median(samples.map((sample) => sample.requestsPerSecond)),
+    p99Ms: median(samples.map((sample) => sample.p99Ms)),
+  }));
+}
+
+/** The list load and a bare Fastify route answering the same body, alternated. */
+async function againstBareRoute(body: string, listLoad: () => Promise<Load>): Promise<[Load, Load]> {
+  const bare = await startChild('bare', body);
+  try {
+    const [list, bareLoad] = await alternate(rounds, [
+      listLoad,
+      () => load(`http://127.0.0.1:${bare.ready.port}/list`, {}),
+    ]);
+    if (list === undefined || bareLoad === undefined) throw new Error('a load gave no figures');
+    return [list, bareLoad];
+  } finally {
+    await bare.stop();
+  }
+}
+
+/** Prints the figures, a few lines for each measurement. */
+export async function benchListEndpoint(print: (line: string) => void): Promise<void> {
+  const backend = await startChild('backend');
+  const origin = `http://127.0.0.1:${backend.ready.port}`;
+  const auth = (username: string) => ({ authorization: `Bearer ${backend.ready.tokens[username] ?? ''}` });
+  try {
+    const sections = [
+      { username: 'demo', target: 'ratio target >= 0.3' },
+      { username: 'bulk', target: 'target >= 400 lists/s' },
+    ];
+    for (const { username, target } of sections) {
+      const body = await fetchBody(`${origin}${listPath}`, auth(username));
+      const [listLoad, bareLoad] = await againstBareRoute(body, () =>
+        load(`${origin}${listPath}`, auth(username)),
+      );
+      const tickets = (JSON.parse(body) as { data: unknown[] }).data.length;
+      print(
+        `GET list, user "${username}" (${figure(tickets)} tickets, ${figure(Buffer.byteLength(body))} B), ${connections} connections, median of ${rounds} alternating runs of ${seconds} s:`,
+      );
+      print(`  backend     ${figure(listLoad.requestsPerSecond)} lists/s, p99 ${listLoad.p99Ms} ms`);
+      print(
+        `  bare route  ${figure(bareLoad.requestsPerSecond)} req/s, p99 ${bareLoad.p99Ms} ms, same bytes`,
+      );
+      print(
+        `  ratio       ${(listLoad.requestsPerSecond / bareLoad.requestsPerSecond).toFixed(3)} (${target})`,
+      );
+    }
+  } finally {
+    await backend.stop();
+  }
+  await benchListBuilding(print);
+}

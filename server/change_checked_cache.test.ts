@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ChangeCheckedCache } from './change_checked_cache';
+import { openDatabase } from './database';
+import type { Db } from './database';
+
+let dir: string;
+let db: Db;
+let other: Db;
+let builds: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-cache-'));
+  db = openDatabase(join(dir, 'kestrova.db'));
+  other = openDatabase(join(dir, 'kestrova.db'));
+  builds = [];
+});
+
+afterEach(() => {
+  other.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const builder = (key: string, text: string) => () => {
+  builds.push(key);
+  return text;
+};
+const touch = (connection: Db) =>
+  connection
+    .prepare("INSERT INTO login_failures (username, address, failed_at) VALUES ('demo', '127.0.0.1', 0)")
+    .run();
+
+it('builds a text once while nothing changes, per key', () => {
+  const cache = new ChangeCheckedCache<string>(db, 1_000);
+
+  expect(cache.get('a', builder('a', 'A'))).toBe('A');
+  expect(cache.get('a', builder('a', 'other'))).toBe('A');
+  expect(cache.get('b', builder('b', 'B'))).toBe('B');
+
+  expect(builds).toEqual(['a', 'b']);
+});
+
+it.each([
+  ['a write on the same connection', () => touch(db)],
+  ['a commit by another connection', () => touch(other)],
+])('builds again after %s', (_case, change) => {
+  const cache = new ChangeCheckedCache<string>(db, 1_000);
+  cache.get('a', builder('a', 'A'));
+
+  change();
+
+  expect(cache.get('a', builder('a', 'A2'))).toBe('A2');
+  expect(cache.get('a', builder('a', 'A3'))).toBe('A2');
+  expect(builds).toEqual(['a', 'a']);
+});
+
+it('keeps a text when another connection only reads', () => {
+  const cache = new ChangeCheckedCache<string>(db, 1_000);
+  cache.get('a', builder('a', 'A'));
+
+  other.prepare('SELECT COUNT(*) FROM tickets').get();
+
+  expect(cache.get('a', builder('a', 'A2'))).toBe('A');
+});
+
+it('keeps at most its budget of characters, dropping the oldest first', () => {
+  const cache = new ChangeCheckedCache<string>(db, 10);
+  cache.get('a', builder('a', 'aaaa'));
+  cache.get('b', builder('b', 'bbbb'));
+  cache.get('c', builder('c', 'cccc'));
+
+  expect(cache.get('c', builder('c', 'new'))).toBe('cccc');
+  expect(cache.get('b', builder('b', 'new'))).toBe('bbbb');
+  expect(cache.get('a', builder('a', 'a2'))).toBe('a2');
+  expect(cache.get('huge', builder('huge', 'x'.repeat(11)))).toBe('x'.repeat(11));
+  expect(cache.get('huge', builder('huge', 'again'))).toBe('again');
+  expect(builds).toEqual(['a', 'b', 'c', 'a', 'huge', 'huge']);
+});

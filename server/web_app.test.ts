@@ -1,0 +1,158 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { request } from 'undici';
+
+import { writePrecompressedFiles } from './precompressed_files';
+import { createTestBackend } from './test_support';
+import type { TestBackend } from './test_support';
+
+const indexHtml = `<!doctype html><title>Kestrova</title>${'<div id="root"></div>'.repeat(80)}`;
+const bundle = `console.log("app");\n${'function f(){return 1}\n'.repeat(200)}`;
+const files: Record<string, string | Buffer> = {
+  'index.html': indexHtml,
+  '_expo/static/js/web/index-6f1c2b9e.js': bundle,
+  'assets/node_modules/icons/MaterialIcons.4e85bc9e.ttf': Buffer.from('glyf'.repeat(600)),
+  'assets/images/photo.9a8b7c6d.png': randomBytes(4096),
+  'favicon.ico': Buffer.from('tiny icon'),
+};
+
+let dir: string;
+
+function writeWebRoot(): void {
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
+  writeWebRoot();
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('writePrecompressedFiles', () => {
+  it('writes brotli and gzip copies of the text files that shrink, and nothing else', () => {
+    expect(writePrecompressedFiles(dir)).toBe(6);
+
+    for (const path of ['index.html', '_expo/static/js/web/index-6f1c2b9e.js']) {
+      const original = Buffer.from(files[path] ?? '');
+      expect(brotliDecompressSync(readBuffer(`${path}.br`)).equals(original)).toBe(true);
+      expect(gunzipSync(readBuffer(`${path}.gz`)).equals(original)).toBe(true);
+    }
+    expect(exists('assets/images/photo.9a8b7c6d.png.br')).toBe(false);
+    expect(exists('favicon.ico.gz')).toBe(false);
+  });
+
+  it('leaves current copies alone and renews copies older than their file', () => {
+    writePrecompressedFiles(dir);
+    expect(writePrecompressedFiles(dir)).toBe(0);
+
+    const later = Date.now() / 1000 + 60;
+    utimesSync(join(dir, 'index.html'), later, later);
+
+    expect(writePrecompressedFiles(dir)).toBe(2);
+  });
+});
+
+describe('serving the web app', () => {
+  let backend: TestBackend;
+
+  beforeEach(async () => {
+    writePrecompressedFiles(dir);
+    backend = await createTestBackend({ settings: { webRoot: dir } });
+  });
+
+  afterEach(() => backend.close());
+
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const answer = await request(`${backend.app.listeningOrigin}${path}`, { headers });
+    return { ...answer, bytes: Buffer.from(await answer.body.arrayBuffer()) };
+  };
+  const decoded = (bytes: Buffer, encoding: string | undefined) =>
+    encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+
+  const forever = 'public, max-age=31536000, immutable';
+  const script = '/_expo/static/js/web/index-6f1c2b9e.js';
+  const font = '/assets/node_modules/icons/MaterialIcons.4e85bc9e.ttf';
+
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache', indexHtml],
+    ['/', 'gzip', 'gzip', 'no-cache', indexHtml],
+    ['/index.html', '', undefined, 'no-cache', indexHtml],
+    ['/bookings', 'gzip, deflate, br', 'br', 'no-cache', indexHtml],
+    ['/booking_detail', 'deflate', undefined, 'no-cache', indexHtml],
+    [script, 'br', 'br', forever, bundle],
+    [script, 'gzip', 'gzip', forever, bundle],
+    [script, 'identity', undefined, forever, bundle],
+    [script, '', undefined, forever, bundle],
+    [font, 'gzip, deflate, br', 'br', forever, files[font.slice(1)]],
+  ])(
+    'GET %s accepting "%s" is sent as %s with Cache-Control %s',
+    async (path, accept, encoding, cache, body) => {
+      const answer = await get(path, accept === '' ? {} : { 'accept-encoding': accept });
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['cache-control']).toBe(cache);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.headers['content-type']).toMatch(/^(text\/html|application\/javascript|font\/ttf)/);
+      expect(decoded(answer.bytes, encoding).equals(Buffer.from(body ?? ''))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['/assets/images/photo.9a8b7c6d.png', forever],
+    ['/favicon.ico', 'no-cache'],
+  ])('sends %s as it is, with Cache-Control %s', async (path, cache) => {
+    const answer = await get(path, { 'accept-encoding': 'br, gzip' });
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.bytes.equals(Buffer.from(files[path.slice(1)] ?? ''))).toBe(true);
+  });
+
+  it('answers a revalidation of an unchanged index.html with 304', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe('string');
+
+    const again = await get('/bookings', { 'accept-encoding': 'br', 'if-none-match': String(etag) });
+
+    expect(again.statusCode).toBe(304);
+    expect(again.bytes.length).toBe(0);
+  });
+
+  it('serves a build without compressed copies uncompressed', async () => {
+    rmSync(join(dir, `${script.slice(1)}.br`));
+    rmSync(join(dir, `${script.slice(1)}.gz`));
+
+    const answer = await get(script, { 'accept-encoding': 'br, gzip' });
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.bytes.toString('utf8')).toBe(bundle);
+  });
+
+  it('keeps API answers uncompressed and out of caches', async () => {
+    const answer = await get('/api/nothing', { 'accept-encoding': 'br, gzip' });
+
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+function readBuffer(path: string): Buffer {
+  return readFileSync(join(dir, path));
+}
+
+function exists(path: string): boolean {
+  return existsSync(join(dir, path));
+}
