@@ -16,7 +16,7 @@ import type { BookingTicket } from './models/booking_ticket';
 import type { DeliveryProvider } from './providers/delivery_provider';
 import { DeliveryState } from './providers/delivery_state';
 import { PullToRefreshControl } from './pull_to_refresh_control';
-import { TICKET_CARD_MIN_HEIGHT, TicketCard } from './ticket_card';
+import { TicketCard } from './ticket_card';
 import { useRefresh } from './use_refresh';
 
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out failed. Please try again.';
@@ -75,7 +75,6 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
       {_buildBody(delivery, {
         refreshControl: <PullToRefreshControl refreshing={refreshing} onRefresh={refresh} />,
         topGap: 0.3 * height,
-        firstCards: cardsToFill(height),
         renderTicket,
       })}
     </View>
@@ -99,7 +98,6 @@ function _buildBody(
   view: {
     refreshControl: RefreshControlElement;
     topGap: number;
-    firstCards: number;
     renderTicket: (info: ListRenderItemInfo<BookingTicket>) => React.JSX.Element;
   },
 ): React.JSX.Element {
@@ -143,7 +141,6 @@ function _buildBody(
       data={tickets}
       keyExtractor={ticketKey}
       renderItem={view.renderTicket}
-      initialNumToRender={view.firstCards}
       refreshControl={view.refreshControl}
       contentContainerStyle={styles.listContent}
     />
@@ -177,11 +174,6 @@ function _buildTicketCard(
   isFirst: boolean,
 ): React.JSX.Element {
   return <TicketCard ticket={ticket} onOpen={openTicket} isFirst={isFirst} />;
-}
-
-/** The first frame draws only the cards that can fit the window; the rest follow in later batches. */
-function cardsToFill(windowHeight: number): number {
-  return Math.max(1, Math.ceil(windowHeight / TICKET_CARD_MIN_HEIGHT));
 }
 
 function ticketKey(ticket: BookingTicket): string {
