@@ -58,6 +58,11 @@ test('the seeded tickets show as cards in the order of the list', async ({ page,
   await expect(ticketCards(page).getByText(/^TKT-\d+$/)).toHaveText(
     expected.map((ticket) => ticket.ticket_no),
   );
+  // The first card's number alone is named for Element Timing, which times the list's first paint.
+  await expect(page.locator('[elementtiming]')).toHaveCount(1);
+  await expect(page.locator('[elementtiming="first-ticket-number"]')).toHaveText(
+    expected[0]?.ticket_no ?? '',
+  );
   await screenshot(page, 'ticket_list_seeded');
 });
 

@@ -1,28 +1,36 @@
 /**
- * Feeds the ticket list in the browser 1,000 and then 10,000 tickets and prints, for each size, the
- * time from the list answer's arrival in the page to the first card painted, next to the time
- * `JSON.parse` alone takes on the same body in the same page.
+ * Feeds the ticket list in the browser 10, 1,000 and then 10,000 tickets and prints, for each size,
+ * the time from the list answer's arrival in the page to the first card painted, next to the time
+ * `JSON.parse` alone takes on the same body in the same page. The last line is the overhead ratio:
+ * what 10,000 tickets cost beyond 10, in units of `JSON.parse` of the 10,000-ticket body.
  *
  * It builds the web app against a local fake backend (sign-in and the ticket list only), serves
  * both from one origin on 127.0.0.1, signs in through the login screen in Chromium with a phone
- * profile, and measures inside the page. Settings: CHROMIUM_PATH (default: chromium on PATH),
- * BENCH_RUNS (runs per size, default 3).
+ * profile, and measures inside the page: the paint comes from the browser's Element Timing entry
+ * for the first card's number, so neither the driver nor a later task delays it. Settings:
+ * CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (runs per size, default 3), BENCH_PORT
+ * (default: any free port).
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import type { Browser } from '@playwright/test';
 
-const SIZES = [1_000, 10_000] as const;
+const SMALLEST = 10;
+const LARGEST = 10_000;
+const SIZES = [SMALLEST, 1_000, LARGEST] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const FIRST_TICKET_NO = 'BENCH-000001';
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 const PARSE_REPEATS = 5;
+/** The Element Timing name the app gives the first card's number. */
+const FIRST_CARD_TIMING = 'first-ticket-number';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,8 +79,8 @@ class BenchServer {
   webRoot = '';
   private readonly server = createServer((req, res) => void this.handle(req, res));
 
-  async listen(): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+  async listen(port: number): Promise<number> {
+    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
     return (this.server.address() as AddressInfo).port;
   }
 
@@ -132,24 +140,16 @@ function chromiumPath(): string {
   }
 }
 
-/**
- * Runs in the page before the app. Notes when the first card's number enters the DOM, then takes
- * the first moment after the next frame has been painted: a message posted from the frame's
- * requestAnimationFrame callback is handled only once that frame is done.
- */
+/** Runs in the page before the app: keeps the paint time of the first card's number. */
 const probeScript = `
   window.__bench = { paintedAt: null };
-  new MutationObserver((records, observer) => {
-    const found = records.some((record) =>
-      Array.from(record.addedNodes).some((node) => (node.textContent || '').includes(${JSON.stringify(FIRST_TICKET_NO)})));
-    if (!found) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__bench.paintedAt = performance.now(); };
-      channel.port2.postMessage(null);
-    });
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === ${JSON.stringify(FIRST_CARD_TIMING)} && window.__bench.paintedAt === null) {
+        window.__bench.paintedAt = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
 `;
 
 const readTimesScript = `(() => {
@@ -203,22 +203,51 @@ const median = (values: readonly number[]): number => {
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 };
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const bytes = (value: number): string => value.toLocaleString('en-US');
+
+/** The web build's JavaScript and fonts, raw and as brotli at its highest quality. */
+async function describeBundle(outputDir: string): Promise<string> {
+  const files = (await readdir(outputDir, { recursive: true })).map((file) => path.join(outputDir, file));
+  const sized = async (extensions: readonly string[]) => {
+    let raw = 0;
+    let brotli = 0;
+    const names: string[] = [];
+    for (const file of files.filter((name) => extensions.includes(path.extname(name)))) {
+      const content = await readFile(file);
+      raw += content.length;
+      brotli += brotliCompressSync(content, {
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+      }).length;
+      names.push(path.basename(file).replace(/\.[0-9a-f]{32}(?=\.)/, ''));
+    }
+    return { raw, brotli, names };
+  };
+  const js = await sized(['.js']);
+  const fonts = await sized(['.ttf', '.otf', '.woff', '.woff2']);
+  return (
+    `web bundle: JS ${bytes(js.raw)} bytes raw, ${bytes(js.brotli)} brotli; ` +
+    `fonts ${bytes(fonts.raw)} bytes raw, ${bytes(fonts.brotli)} brotli (${fonts.names.sort().join(', ')})`
+  );
+}
 
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
   const server = new BenchServer();
-  const port = await server.listen();
+  const port = await server.listen(PORT);
   const origin = `http://127.0.0.1:${port}`;
   const outputDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   let browser: Browser | undefined;
   try {
     buildWebApp(outputDir, `${origin}/api`);
     server.webRoot = outputDir;
+    console.log(await describeBundle(outputDir));
     browser = await chromium.launch({ executablePath });
     console.log(
       `Chromium ${browser.version()}, ${devices['Pixel 7'].viewport.width}x${devices['Pixel 7'].viewport.height} phone profile, ${RUNS} runs per size\n`,
     );
+    const answerToCardBySize = new Map<number, number>();
+    let largestParseMs = NaN;
     for (const size of SIZES) {
       server.listBody = listBody(size);
       const runs: RunResult[] = [];
@@ -226,6 +255,8 @@ async function main(): Promise<void> {
       const answerToCard = runs.map((result) => result.answerToCardMs);
       const firstParses = runs.map((result) => result.parseMs[0] ?? NaN);
       const allParses = runs.flatMap((result) => result.parseMs);
+      answerToCardBySize.set(size, median(answerToCard));
+      if (size === LARGEST) largestParseMs = median(allParses);
       console.log(
         `${size.toLocaleString('en-US')} tickets, ${(server.listBody.length / 1e6).toFixed(2)} MB body\n` +
           `  answer arrived -> first card painted: median ${ms(median(answerToCard))}` +
@@ -234,6 +265,9 @@ async function main(): Promise<void> {
           `  (first parse per page: ${firstParses.map(ms).join(', ')})\n`,
       );
     }
+    const smallest = answerToCardBySize.get(SMALLEST) ?? NaN;
+    const largest = answerToCardBySize.get(LARGEST) ?? NaN;
+    console.log(`overhead ratio: ${((largest - smallest) / largestParseMs).toFixed(1)}`);
   } finally {
     await browser?.close();
     await server.close();

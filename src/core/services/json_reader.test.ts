@@ -53,6 +53,9 @@ describe('parseJson', () => {
     ${'a "__proto__" member'}                      | ${'{"__proto__":{"id":1.5},"id":3}'}                | ${true}
     ${'minus zero'}                                | ${'{"id":-0,"net_amount":-0.0}'}                    | ${false}
     ${'a real too large for a double'}             | ${'{"id":1e400,"net_amount":1e400}'}                | ${true}
+    ${'a key ending in the name, no escapes'}      | ${'{"xid":1.5,"id":1}'}                             | ${false}
+    ${'an escape in a text, a real id'}            | ${'{"notes":"a\\nb","id":2.5}'}                     | ${true}
+    ${'an escape in a text, integer ids'}          | ${'{"notes":"a\\nb","id":2,"net_amount":2.5}'}      | ${false}
     ${'not an object'}                             | ${'[1.5, "id", 2]'}                                 | ${false}
   `('gives the exact reader’s answers: $case', ({ text, exact }: { text: string; exact: boolean }) => {
     const expected = answers(parseJsonExact(text));

@@ -54,5 +54,8 @@ const ESCAPED_KEY_END = String.raw`\\.[^"\\]*"`;
 export function needsExactReader(text: string, integerMembers: readonly string[]): boolean {
   if (integerMembers.length === 0) return false;
   const names = integerMembers.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, String.raw`\$&`)).join('|');
-  return new RegExp(`(?:"(?:${names})"|${ESCAPED_KEY_END})${GAP}:${GAP}${SUSPECT_NUMBER}`).test(text);
+  // Without a backslash in the text no key is written with escapes, and the plain pattern scans
+  // about three times as fast.
+  const key = text.includes('\\') ? `(?:"(?:${names})"|${ESCAPED_KEY_END})` : `"(?:${names})"`;
+  return new RegExp(`${key}${GAP}:${GAP}${SUSPECT_NUMBER}`).test(text);
 }

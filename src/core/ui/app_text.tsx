@@ -1,4 +1,5 @@
 import React from 'react';
+import type { Ref } from 'react';
 import { Text } from 'react-native';
 import type { TextProps } from 'react-native';
 
@@ -13,6 +14,6 @@ export function AppText({
   variant = 'bodyLarge',
   style,
   ...props
-}: TextProps & { variant?: AppTextVariant }): React.JSX.Element {
+}: TextProps & { variant?: AppTextVariant; ref?: Ref<Text> }): React.JSX.Element {
   return <Text {...props} style={[textStyles[variant], style]} />;
 }

@@ -66,7 +66,7 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
     [navigation],
   );
   const renderTicket = useCallback(
-    ({ item }: ListRenderItemInfo<BookingTicket>) => _buildTicketCard(item, openTicket),
+    ({ item, index }: ListRenderItemInfo<BookingTicket>) => _buildTicketCard(item, openTicket, index === 0),
     [openTicket],
   );
 
@@ -171,8 +171,9 @@ function MessageList({
 function _buildTicketCard(
   ticket: BookingTicket,
   openTicket: (ticket: BookingTicket) => void,
+  isFirst: boolean,
 ): React.JSX.Element {
-  return <TicketCard ticket={ticket} onOpen={openTicket} />;
+  return <TicketCard ticket={ticket} onOpen={openTicket} isFirst={isFirst} />;
 }
 
 function ticketKey(ticket: BookingTicket): string {

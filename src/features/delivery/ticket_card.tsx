@@ -6,10 +6,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Palette, withOpacity } from '../../core/config/palette';
 import { AppCard } from '../../core/ui/app_card';
 import { AppText } from '../../core/ui/app_text';
+import { elementTimingRef } from '../../core/ui/element_timing';
 import type { BookingTicket } from './models/booking_ticket';
 import { _getStatusColor } from './status_color';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** The Element Timing name of the first card's number: when the list first shows a ticket. */
+export const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
+const firstTicketNumberRef = elementTimingRef(FIRST_TICKET_NUMBER_TIMING);
 
 /** The chip's label: "on_the_way" reads "ON THE WAY". */
 export function statusChipText(status: string): string {
@@ -38,15 +43,20 @@ function InfoLine({ icon, children }: { icon: IconName; children: ReactNode }): 
 export const TicketCard = memo(function TicketCard({
   ticket,
   onOpen,
+  isFirst = false,
 }: {
   ticket: BookingTicket;
   onOpen: (ticket: BookingTicket) => void;
+  /** The list's first card, whose number the browser times. */
+  isFirst?: boolean;
 }): React.JSX.Element {
   return (
     <AppCard onPress={() => onOpen(ticket)}>
       <View style={styles.item}>
         <View style={styles.titleRow}>
-          <AppText style={styles.ticketNo}>{ticket.ticketNo}</AppText>
+          <AppText ref={isFirst ? firstTicketNumberRef : undefined} style={styles.ticketNo}>
+            {ticket.ticketNo}
+          </AppText>
           <StatusChip status={ticket.deliveryStatus} />
         </View>
         <InfoLine icon="person">

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
+import { LosslessNumber } from 'lossless-json';
 
 import { parseJson } from '../../../core/services/json_reader';
-import { isJsonObject } from '../../../core/services/json_value';
+import { isJsonObject, jsonNumberText } from '../../../core/services/json_value';
+import type { JsonObject } from '../../../core/services/json_value';
 import { BookingTicket, TicketMemberError } from './booking_ticket';
 
 /**
@@ -91,9 +93,8 @@ const onlyRequired: RawMembers = {
 
 const integerNames = ['id', 'duration_hours'];
 const amountNames = ['gross_amount', 'discount_amount', 'net_amount', 'paid_amount', 'balance_amount'];
-const textNames = Object.keys(completeTicket).filter(
-  (name) => !integerNames.includes(name) && !amountNames.includes(name),
-);
+const memberNames = Object.keys(completeTicket);
+const textNames = memberNames.filter((name) => !integerNames.includes(name) && !amountNames.includes(name));
 
 const withMembers = (changes: RawMembers): RawMembers => ({ ...completeTicket, ...changes });
 
@@ -238,6 +239,121 @@ describe('BookingTicket.fromJson', () => {
   });
 });
 
+// ---- Paths: plain numbers and the record's own members ----
+
+function decodedTicket(members: RawMembers): JsonObject {
+  const json = parseJson(ticketJson(members));
+  if (!isJsonObject(json)) throw new Error('fixture is not a JSON object');
+  return json;
+}
+
+function conversionOf(json: JsonObject): BookingTicket | { fails: string } {
+  try {
+    return BookingTicket.fromJson(json);
+  } catch (error) {
+    if (error instanceof TicketMemberError) return { fails: error.member };
+    throw error;
+  }
+}
+
+/** A number member as `JSON.parse` gives it, and as the exact reader gives it: its written form. */
+function bothForms(
+  name: string,
+  value: number,
+): [BookingTicket | { fails: string }, BookingTicket | { fails: string }] {
+  const plain = { ...decodedTicket(completeTicket), [name]: value };
+  const written = { ...decodedTicket(completeTicket), [name]: new LosslessNumber(jsonNumberText(value)) };
+  return [conversionOf(plain), conversionOf(written)];
+}
+
+const numberCases = [
+  0,
+  -0,
+  1,
+  -7,
+  2500,
+  2 ** 53 - 1,
+  -(2 ** 53 - 1),
+  2 ** 53,
+  -(2 ** 53),
+  1.5,
+  -0.25,
+  1e21,
+  1e-7,
+  5e-324,
+  Number.MAX_VALUE,
+];
+
+describe('BookingTicket.fromJson with decoded plain numbers', () => {
+  it.each(integerNames.flatMap((name) => numberCases.map((value) => [name, value] as const)))(
+    'gives %s = %p the outcome of its written form',
+    (name, value) => {
+      const [plain, written] = bothForms(name, value);
+      expect(plain).toEqual(written);
+    },
+  );
+
+  it.each(amountNames.flatMap((name) => numberCases.map((value) => [name, value] as const)))(
+    'gives %s = %p the outcome of its written form',
+    (name, value) => {
+      const [plain, written] = bothForms(name, value);
+      expect(plain).toEqual(written);
+      expect(plain).toBeInstanceOf(BookingTicket);
+    },
+  );
+
+  it('gives any finite number in any number member the outcome of its written form', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...integerNames, ...amountNames),
+        fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.maxSafeInteger()),
+        (name, value) => {
+          const [plain, written] = bothForms(name, value);
+          expect(plain).toEqual(written);
+        },
+      ),
+    );
+  });
+});
+
+describe('BookingTicket.fromJson reads own members only', () => {
+  it('ignores members inherited from another prototype', () => {
+    const json: JsonObject = Object.assign(
+      Object.create({ notes: 'inherited', customer_name: 'inherited', id: 'x' }),
+      decodedTicket(withMembers({ notes: undefined, customer_name: undefined })),
+    );
+    expect(conversionOf(json)).toEqual({ ...completeRecord, notes: null, customerName: '' });
+  });
+
+  it('reads an object without a prototype', () => {
+    const json: JsonObject = Object.assign(Object.create(null), decodedTicket(completeTicket));
+    expect(conversionOf(json)).toEqual(completeRecord);
+  });
+
+  /** Runs `check` while Object.prototype holds `name`, a value the member would accept. */
+  function withInherited(name: string, check: () => void): void {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype[name] = integerNames.includes(name) || amountNames.includes(name) ? 7 : 'inherited';
+    try {
+      check();
+    } finally {
+      delete prototype[name];
+    }
+  }
+
+  it.each(memberNames)('ignores "%s" inherited from Object.prototype', (name) => {
+    const members = withMembers({ [name]: undefined });
+    const expected = conversionOf(decodedTicket(members));
+    withInherited(name, () => expect(conversionOf(decodedTicket(members))).toEqual(expected));
+  });
+
+  it('takes an own member while Object.prototype holds its name', () => {
+    withInherited('customer_name', () =>
+      expect(conversionOf(decodedTicket(completeTicket))).toEqual(completeRecord),
+    );
+  });
+});
+
 // ---- Properties ----
 
 const whiteSpace = fc.constantFrom('', ' ', '\t', '\n', '\r\n', '\u00a0', '\u2003', '\ufeff');
@@ -308,7 +424,6 @@ const validTicket = fc.record({
 });
 type ValidTicket = typeof validTicket extends fc.Arbitrary<infer Ticket> ? Ticket : never;
 
-const memberNames = Object.keys(completeTicket);
 const unknownMembers = fc
   .dictionary(
     fc.string().filter((name) => !memberNames.includes(name)),
