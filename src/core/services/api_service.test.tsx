@@ -6,11 +6,11 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
 import type { NavigatorHandle, RootStackParamList } from '../config/app_routes';
-import { renderAppFrame, rootRoutes } from '../testing/app_test_frame';
+import { renderAppFrame, rootRoutes } from '../../testing/app_test_frame';
 import { refusedBaseUrl, sharedLocalBackend } from '../testing/local_backend';
 import type { RecordedRequest, RequestHandler } from '../testing/local_backend';
 import { MemoryTokenStore } from '../testing/memory_stores';
-import { realFetch } from '../testing/test_api_service';
+import { realFetch } from '../testing/api_service_fixture';
 import { ApiService, loggedInUserDataKey } from './api_service';
 import type { ApiServiceOptions } from './api_service';
 import type { ApiResponse } from './api_response';

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { routeNames } from '../../core/testing/app_test_frame';
+import { routeNames } from '../../testing/app_test_frame';
 import { jsonReply, sharedLocalBackend } from '../../core/testing/local_backend';
 import type { Reply } from '../../core/testing/local_backend';
-import { makeApiService } from '../../core/testing/test_api_service';
-import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './auth_test_frame';
+import { makeApiService } from '../../core/testing/api_service_fixture';
+import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './testing/auth_test_frame';
 import { AuthProvider } from './providers/auth_provider';
 
 const backend = sharedLocalBackend();

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { rootRoutes, routeNames } from '../../core/testing/app_test_frame';
+import { rootRoutes, routeNames } from '../../testing/app_test_frame';
 import { sharedLocalBackend } from '../../core/testing/local_backend';
-import { makeApiService } from '../../core/testing/test_api_service';
-import type { ServiceParts } from '../../core/testing/test_api_service';
-import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './auth_test_frame';
+import { makeApiService } from '../../core/testing/api_service_fixture';
+import type { ServiceParts } from '../../core/testing/api_service_fixture';
+import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './testing/auth_test_frame';
 import { AuthProvider } from './providers/auth_provider';
 import { SPLASH_DURATION_MS } from './splash_screen';
 

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
-import { makeNavigator, routeNames } from '../../core/testing/app_test_frame';
+import { makeNavigator, routeNames } from '../../testing/app_test_frame';
 import { jsonReply as json, sharedLocalBackend } from '../../core/testing/local_backend';
 import type { RecordedRequest } from '../../core/testing/local_backend';
+import { makeApiService } from '../../core/testing/api_service_fixture';
 import { pressSystemBack } from '../../core/testing/system_back';
-import { makeApiService } from '../../core/testing/test_api_service';
 import * as snackBar from '../../core/ui/snack_bar';
-import { LIST_PLACEHOLDER, LOGIN_PLACEHOLDER, renderDetailScreen } from './booking_detail/detail_test_frame';
-import { ticketWith } from './booking_detail/ticket_fixture';
-import type { TicketFields } from './booking_detail/ticket_fixture';
+import { LIST_PLACEHOLDER, LOGIN_PLACEHOLDER, renderDetailScreen } from './testing/detail_test_frame';
+import { ticketWith } from './testing/ticket_fixture';
+import type { TicketFields } from './testing/ticket_fixture';
 import { DeliveryProvider } from './providers/delivery_provider';
 
 const UPDATE_PATH = '/api/delivery_api.php?action=update_status';

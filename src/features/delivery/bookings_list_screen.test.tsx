@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalBackend, jsonReply } from '../../core/testing/local_backend';
-import { makeApiService } from '../../core/testing/test_api_service';
+import { makeApiService } from '../../core/testing/api_service_fixture';
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import {
   glyph,
@@ -14,8 +14,8 @@ import {
   scrollViewAround,
   ticketJson,
   ticketsReply,
-} from './bookings_list_test_kit';
-import type { RenderedNode } from './bookings_list_test_kit';
+} from './testing/list_test_frame';
+import type { RenderedNode } from './testing/list_test_frame';
 import { DeliveryProvider } from './providers/delivery_provider';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';

@@ -3,10 +3,10 @@ import type { TextStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
 import { Palette } from '../../../core/config/palette';
-import { renderThemed, rowValue, shownTextElements, shownTexts } from './detail_test_frame';
+import { renderThemed, rowValue, shownTextElements, shownTexts } from '../testing/detail_test_frame';
 import { TicketDetails } from './ticket_details';
-import { ticketWith } from './ticket_fixture';
-import type { TicketFields } from './ticket_fixture';
+import { ticketWith } from '../testing/ticket_fixture';
+import type { TicketFields } from '../testing/ticket_fixture';
 
 async function renderDetails(fields: Partial<TicketFields> = {}): Promise<void> {
   await renderThemed(<TicketDetails ticket={ticketWith(fields)} />);

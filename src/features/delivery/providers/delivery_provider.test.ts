@@ -1,6 +1,6 @@
 import { LocalBackend, jsonReply as json } from '../../../core/testing/local_backend';
 import type { Reply } from '../../../core/testing/local_backend';
-import { makeApiService } from '../../../core/testing/test_api_service';
+import { makeApiService } from '../../../core/testing/api_service_fixture';
 import { DeliveryProvider } from './delivery_provider';
 
 const LIST_URL = '/api/delivery_api.php?action=list';

@@ -4,16 +4,16 @@ import { Text } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { AppScreenProps } from '../../core/config/app_routes';
-import type { ApiService } from '../../core/services/api_service';
-import { renderAppFrame, routeNames } from '../../core/testing/app_test_frame';
-import { jsonReply } from '../../core/testing/local_backend';
-import type { Reply } from '../../core/testing/local_backend';
-import { appBarOptions } from '../../core/ui/app_bar';
-import { AuthProvider } from '../auth/providers/auth_provider';
-import { BookingsListScreen } from './bookings_list_screen';
-import type { BookingTicket } from './models/booking_ticket';
-import { DeliveryProvider } from './providers/delivery_provider';
+import type { AppScreenProps } from '../../../core/config/app_routes';
+import type { ApiService } from '../../../core/services/api_service';
+import { renderAppFrame, routeNames } from '../../../testing/app_test_frame';
+import { jsonReply } from '../../../core/testing/local_backend';
+import type { Reply } from '../../../core/testing/local_backend';
+import { appBarOptions } from '../../../core/ui/app_bar';
+import { AuthProvider } from '../../auth/providers/auth_provider';
+import { BookingsListScreen } from '../bookings_list_screen';
+import type { BookingTicket } from '../models/booking_ticket';
+import { DeliveryProvider } from '../providers/delivery_provider';
 
 /** Ticket answers and the app frame for the ticket list tests; no test of its own. */
 

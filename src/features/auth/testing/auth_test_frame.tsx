@@ -1,11 +1,11 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { NavigatorHandle } from '../../core/config/app_routes';
-import { renderAppFrame } from '../../core/testing/app_test_frame';
-import { LoginScreen } from './login_screen';
-import type { AuthProvider } from './providers/auth_provider';
-import { SplashScreen } from './splash_screen';
+import type { NavigatorHandle } from '../../../core/config/app_routes';
+import { renderAppFrame } from '../../../testing/app_test_frame';
+import { LoginScreen } from '../login_screen';
+import type { AuthProvider } from '../providers/auth_provider';
+import { SplashScreen } from '../splash_screen';
 
 /** The app frame around the sign-in screens for component tests; no test of its own. */
 

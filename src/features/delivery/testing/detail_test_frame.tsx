@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../../core/config/app_routes';
-import { ThemeFrame, renderAppFrame } from '../../../core/testing/app_test_frame';
+import { ThemeFrame, renderAppFrame } from '../../../testing/app_test_frame';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import type { BookingTicket } from '../models/booking_ticket';
 import type { DeliveryProvider } from '../providers/delivery_provider';

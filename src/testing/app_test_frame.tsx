@@ -8,13 +8,18 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
 
-import type { AppScreenProps, NavigatorHandle, RootStackParamList, RouteName } from '../config/app_routes';
-import { AppTheme } from '../config/app_theme';
-import { SnackBarHost } from '../ui/snack_bar';
-import type { AuthProvider } from '../../features/auth/providers/auth_provider';
-import { AuthState } from '../../features/auth/providers/auth_state';
-import type { DeliveryProvider } from '../../features/delivery/providers/delivery_provider';
-import { DeliveryState } from '../../features/delivery/providers/delivery_state';
+import type {
+  AppScreenProps,
+  NavigatorHandle,
+  RootStackParamList,
+  RouteName,
+} from '../core/config/app_routes';
+import { AppTheme } from '../core/config/app_theme';
+import { SnackBarHost } from '../core/ui/snack_bar';
+import type { AuthProvider } from '../features/auth/providers/auth_provider';
+import { AuthState } from '../features/auth/providers/auth_state';
+import type { DeliveryProvider } from '../features/delivery/providers/delivery_provider';
+import { DeliveryState } from '../features/delivery/providers/delivery_state';
 
 /** The app's frame around screens under test, and readers of its route stack; no test of its own. */
 
