@@ -2,10 +2,10 @@ import React from 'react';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../../core/config/app_routes';
-import { ThemeFrame, renderAppFrame } from '../../../testing/app_test_frame';
+import { renderAppFrame, renderInAppFrame } from '../../../testing/app_test_frame';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import type { BookingTicket } from '../models/booking_ticket';
 import type { DeliveryProvider } from '../providers/delivery_provider';
@@ -32,9 +32,9 @@ function LoginPlaceholder(): React.JSX.Element {
   return <Text>{LOGIN_PLACEHOLDER}</Text>;
 }
 
-/** Renders `children` in the app's paper theme, icons included, and lets it settle. */
+/** Renders `children` in the app's frame, icons included, and lets it settle. */
 export async function renderThemed(children: ReactNode): Promise<void> {
-  render(<ThemeFrame>{children}</ThemeFrame>);
+  renderInAppFrame(children);
   await settle();
 }
 
