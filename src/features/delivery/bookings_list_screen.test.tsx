@@ -12,9 +12,8 @@ import {
   pullDown,
   renderListScreen,
   scrollViewAround,
-  ticketJson,
-  ticketsReply,
 } from './testing/list_test_frame';
+import { ticketJson, ticketsReply } from './testing/ticket_fixture';
 import type { RenderedNode } from './testing/list_test_frame';
 import { DeliveryProvider } from './providers/delivery_provider';
 
@@ -36,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => backend.close());
 
 const ticketNumbers = (): string[] =>
-  screen.getAllByText(/^BK-\d+$/).map((node: { props: { children: string } }) => node.props.children);
+  screen.getAllByText(/^TK-\d+$/).map((node: { props: { children: string } }) => node.props.children);
 
 function backgroundsAround(element: RenderedNode): unknown[] {
   const colours: unknown[] = [];
@@ -56,9 +55,11 @@ describe('BookingsListScreen body', () => {
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(() => scrollViewAround(spinner)).toThrow('no pull-to-refresh');
 
-    await backend.answerNext(ticketsReply([ticketJson(2), ticketJson(1), ticketJson(3)]));
-    await screen.findByText('BK-2');
-    expect(ticketNumbers()).toEqual(['BK-2', 'BK-1', 'BK-3']);
+    await backend.answerNext(
+      ticketsReply([ticketJson({ id: 2 }), ticketJson({ id: 1 }), ticketJson({ id: 3 })]),
+    );
+    await screen.findByText('TK-2');
+    expect(ticketNumbers()).toEqual(['TK-2', 'TK-1', 'TK-3']);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -97,54 +98,54 @@ describe('BookingsListScreen body', () => {
   it('shows the tickets still held from an earlier load at once, with no progress indicator while the next load runs', async () => {
     const api = makeApiService(backend.baseUrl).service;
     const delivery = new DeliveryProvider(api);
-    backend.respond(ticketsReply([ticketJson(1)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 })]));
     await delivery.fetchAssignedTickets();
     backend.holdRequests();
 
     renderListScreen(api, delivery);
-    expect(screen.getByText('BK-1')).toBeOnTheScreen();
+    expect(screen.getByText('TK-1')).toBeOnTheScreen();
     await waitFor(() => expect(backend.requests.length).toBe(2));
     expect(delivery.isLoading).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    await backend.answerNext(ticketsReply([ticketJson(7)]));
-    await screen.findByText('BK-7');
-    expect(screen.queryByText('BK-1')).toBeNull();
+    await backend.answerNext(ticketsReply([ticketJson({ id: 7 })]));
+    await screen.findByText('TK-7');
+    expect(screen.queryByText('TK-1')).toBeNull();
   });
 });
 
 describe('BookingsListScreen pull-to-refresh', () => {
   it('keeps refreshing until the pulled load completes, and ignores a second pull meanwhile', async () => {
-    backend.respond(ticketsReply([ticketJson(1)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
-    const card = await screen.findByText('BK-1');
+    const card = await screen.findByText('TK-1');
     backend.holdRequests();
 
     act(() => {
       pullDown(card);
       pullDown(card);
     });
-    expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
+    expect(isRefreshing(screen.getByText('TK-1'))).toBe(true);
     await waitFor(() => expect(backend.requests.length).toBe(2));
-    expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
+    expect(isRefreshing(screen.getByText('TK-1'))).toBe(true);
 
-    await backend.answerNext(ticketsReply([ticketJson(1), ticketJson(3)]));
-    await screen.findByText('BK-3');
-    await waitFor(() => expect(isRefreshing(screen.getByText('BK-1'))).toBe(false));
+    await backend.answerNext(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 3 })]));
+    await screen.findByText('TK-3');
+    await waitFor(() => expect(isRefreshing(screen.getByText('TK-1'))).toBe(false));
     expect(backend.requests.length).toBe(2);
   });
 
   it('ends a pull over a list whose load fails with the same cards and no failure shown', async () => {
-    backend.respond(ticketsReply([ticketJson(1), ticketJson(2)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 2 })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
-    const card = await screen.findByText('BK-2');
+    const card = await screen.findByText('TK-2');
     backend.respond(refused);
 
     act(() => pullDown(card));
-    expect(isRefreshing(screen.getByText('BK-2'))).toBe(true);
-    await waitFor(() => expect(isRefreshing(screen.getByText('BK-2'))).toBe(false));
+    expect(isRefreshing(screen.getByText('TK-2'))).toBe(true);
+    await waitFor(() => expect(isRefreshing(screen.getByText('TK-2'))).toBe(false));
     expect(backend.requests.length).toBe(2);
-    expect(ticketNumbers()).toEqual(['BK-1', 'BK-2']);
+    expect(ticketNumbers()).toEqual(['TK-1', 'TK-2']);
     expect(screen.queryByText('Server busy')).toBeNull();
   });
 
@@ -162,8 +163,8 @@ describe('BookingsListScreen pull-to-refresh', () => {
 
       act(() => pullDown(screen.getByText(text)));
       expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
-      await backend.answerNext(ticketsReply([ticketJson(5)]));
-      expect(await screen.findByText('BK-5')).toBeOnTheScreen();
+      await backend.answerNext(ticketsReply([ticketJson({ id: 5 })]));
+      expect(await screen.findByText('TK-5')).toBeOnTheScreen();
       expect(screen.queryByRole('progressbar')).toBeNull();
     },
   );
@@ -177,9 +178,9 @@ describe('BookingsListScreen ticket card', () => {
     ['', '', '#94A3B8'],
     [' assigned', ' ASSIGNED', '#94A3B8'],
   ])('shows the status %j as the chip %j in %s', async (status, text, colour) => {
-    backend.respond(ticketsReply([ticketJson(1, { delivery_status: status })]));
+    backend.respond(ticketsReply([ticketJson({ id: 1, delivery_status: status })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
-    await screen.findByText('BK-1');
+    await screen.findByText('TK-1');
     const chip = screen.getByTestId('status-chip');
     expect(StyleSheet.flatten(chip.props.style)).toMatchObject({
       backgroundColor: `${colour}26`,
@@ -193,12 +194,12 @@ describe('BookingsListScreen ticket card', () => {
     const location = 'Room 1204, '.repeat(30);
     backend.respond(
       ticketsReply([
-        ticketJson(1, { customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
+        ticketJson({ id: 1, customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
       ]),
     );
     renderListScreen(makeApiService(backend.baseUrl).service);
-    await screen.findByText('BK-1');
-    expect(screen.getByText('BK-1')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
+    await screen.findByText('TK-1');
+    expect(screen.getByText('TK-1')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
     expect(screen.getByText('Client: Daw Aye')).toBeOnTheScreen();
     expect(screen.getByText('Lady Code:')).toBeOnTheScreen();
     const code = screen.getByText('LC-77');
@@ -209,12 +210,12 @@ describe('BookingsListScreen ticket card', () => {
   });
 
   it('opens the tapped ticket: pushes "/booking_detail" with the record itself, above the list', async () => {
-    backend.respond(ticketsReply([ticketJson(1), ticketJson(2)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 2 })]));
     const { delivery, routeNames } = renderListScreen(makeApiService(backend.baseUrl).service);
-    await screen.findByText('BK-2');
+    await screen.findByText('TK-2');
 
-    fireEvent.press(screen.getByText('Client: Client 2'));
-    await screen.findByText('Detail of BK-2');
+    fireEvent.press(screen.getByText('TK-2'));
+    await screen.findByText('Detail of TK-2');
     expect(openedTickets.at(-1)).toBe(delivery.tickets[1]);
     expect(routeNames()).toEqual(['/bookings', '/booking_detail']);
   });
@@ -235,17 +236,17 @@ describe('BookingsListScreen sign-out', () => {
   });
 
   it('stays on the list and shows a red snack bar when logout fails', async () => {
-    backend.respond(ticketsReply([ticketJson(1)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 })]));
     const broken = makeApiService(backend.baseUrl);
     broken.tokenStore.failing = true;
     broken.preferences.failing = true;
     const { routeNames } = renderListScreen(broken.service);
-    await screen.findByText('BK-1');
+    await screen.findByText('TK-1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     const message = await screen.findByText(SIGN_OUT_FAILED_TEXT);
     expect(backgroundsAround(message)).toContain('#EF4444');
     expect(routeNames()).toEqual(['/bookings']);
-    expect(screen.getByText('BK-1')).toBeOnTheScreen();
+    expect(screen.getByText('TK-1')).toBeOnTheScreen();
   });
 });

@@ -7,44 +7,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { AppScreenProps } from '../../../core/config/app_routes';
 import type { ApiService } from '../../../core/services/api_service';
 import { renderAppFrame, routeNames } from '../../../testing/app_test_frame';
-import { jsonReply } from '../../../core/testing/local_backend';
-import type { Reply } from '../../../core/testing/local_backend';
 import { appBarOptions } from '../../../core/ui/app_bar';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { BookingsListScreen } from '../bookings_list_screen';
 import type { BookingTicket } from '../models/booking_ticket';
 import { DeliveryProvider } from '../providers/delivery_provider';
 
-/** Ticket answers and the app frame for the ticket list tests; no test of its own. */
-
-export const ticketsReply = (tickets: readonly object[]): Reply =>
-  jsonReply(200, { success: true, data: tickets, message: null });
-
-/** One valid ticket object as the backend sends it; `overrides` replace members. */
-export function ticketJson(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    ticket_no: `BK-${id}`,
-    customer_name: `Client ${id}`,
-    customer_phone: '09 450 000 111',
-    lady_code: `L-${id}`,
-    lady_nickname: 'Moe',
-    booking_date: '2026-12-20',
-    booking_time: '19:30',
-    hotel_location: `Room ${id}, Sule Shangri-La, 223 Sule Pagoda Road, Kyauktada Township, Yangon`,
-    service_type: 'Dinner companion',
-    duration_hours: 3,
-    gross_amount: 150000,
-    discount_amount: 0,
-    net_amount: 150000,
-    paid_amount: 50000,
-    balance_amount: 100000,
-    payment_status: 'partial',
-    delivery_status: 'assigned',
-    notes: null,
-    ...overrides,
-  };
-}
+/** The app frame for the ticket list tests; no test of its own. */
 
 /** The route arguments the detail screen was opened with, in order. */
 export const openedTickets: BookingTicket[] = [];
