@@ -1,5 +1,6 @@
 import React from 'react';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -71,6 +72,16 @@ export function renderAppFrame({
     </AppFrame>,
   );
   return navigator;
+}
+
+/** What the placeholder screen of route `name` shows. */
+export function placeholderText(name: RouteName): string {
+  return `Placeholder for ${name}`;
+}
+
+/** Stands in for a screen that is not under test. */
+export function PlaceholderScreen({ route }: { route: { name: RouteName } }): React.JSX.Element {
+  return <Text>{placeholderText(route.name)}</Text>;
 }
 
 export function makeNavigator(): NavigatorHandle {

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
-import { makeNavigator, routeNames } from '../../testing/app_test_frame';
+import { makeNavigator, placeholderText, routeNames } from '../../testing/app_test_frame';
 import { jsonReply as json, sharedLocalBackend } from '../../core/testing/local_backend';
 import type { RecordedRequest } from '../../core/testing/local_backend';
 import { makeApiService } from '../../core/testing/api_service_fixture';
 import { pressSystemBack } from '../../core/testing/system_back';
 import * as snackBar from '../../core/ui/snack_bar';
-import { LIST_PLACEHOLDER, LOGIN_PLACEHOLDER, renderDetailScreen } from './testing/detail_test_frame';
+import { renderDetailScreen } from './testing/detail_test_frame';
 import { ticketRecord } from './testing/ticket_fixture';
 import type { TicketOverrides } from './testing/ticket_fixture';
 import { DeliveryProvider } from './providers/delivery_provider';
@@ -203,7 +203,7 @@ describe('BookingDetailScreen', () => {
 
         await messagesShown([message, 'success']);
         expect(routeNames(navigator)).toEqual(['/bookings']);
-        expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+        expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
         expect(updates().map((request) => JSON.parse(request.body))).toEqual([
           { ticket_id: 31, status: to, notes: note },
         ]);
@@ -296,7 +296,7 @@ describe('BookingDetailScreen', () => {
       await waitFor(() => expect(updates()).toHaveLength(1));
 
       act(() => navigator.goBack());
-      expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+      expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
       await answer.open();
       await waitFor(() => expect(delivery.isLoading).toBe(false));
       expect(delivery.errorMessage).toBe('Refused after the screen was left');
@@ -310,7 +310,7 @@ describe('BookingDetailScreen', () => {
         const { provider: delivery, navigator } = await openTicket({ delivery_status: 'assigned' });
         press('Start Journey');
 
-        expect(await screen.findByText(LOGIN_PLACEHOLDER)).toBeTruthy();
+        expect(await screen.findByText(placeholderText('/login'))).toBeTruthy();
         await waitFor(() => expect(delivery.isLoading).toBe(false));
         expect(delivery.errorMessage).toBe('Session expired, signed out');
         expect(routeNames(navigator)).toEqual(['/login']);
@@ -417,7 +417,7 @@ describe('BookingDetailScreen', () => {
 
       pressSystemBack();
       await waitFor(() => expect(routeNames(navigator)).toEqual(['/bookings']));
-      expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+      expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
       expect(backend.requests).toEqual([]);
       expect(messages()).toEqual([]);
     });
@@ -427,7 +427,7 @@ describe('BookingDetailScreen', () => {
     const { navigator } = await openTicket({ delivery_status: 'assigned' });
     pressSystemBack();
     await waitFor(() => expect(routeNames(navigator)).toEqual(['/bookings']));
-    expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+    expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
     expect(backend.requests).toEqual([]);
   });
 });

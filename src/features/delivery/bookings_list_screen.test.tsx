@@ -3,10 +3,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalBackend, jsonReply } from '../../core/testing/local_backend';
+import { placeholderText } from '../../testing/app_test_frame';
+import { shownIcon } from '../../testing/rendered_tree';
+import type { RenderedNode } from '../../testing/rendered_tree';
 import { makeApiService } from '../../core/testing/api_service_fixture';
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import {
-  glyph,
   isRefreshing,
   openedTickets,
   pullDown,
@@ -14,7 +16,6 @@ import {
   scrollViewAround,
 } from './testing/list_test_frame';
 import { ticketJson, ticketsReply } from './testing/ticket_fixture';
-import type { RenderedNode } from './testing/list_test_frame';
 import { DeliveryProvider } from './providers/delivery_provider';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';
@@ -68,7 +69,7 @@ describe('BookingsListScreen body', () => {
     renderListScreen(makeApiService(backend.baseUrl).service);
     const text = await screen.findByText('Server busy');
     expect(text).toHaveStyle({ color: '#94A3B8', textAlign: 'center' });
-    expect(screen.getByText(glyph('signal-wifi-off'))).toHaveStyle({ color: '#EF4444', fontSize: 48 });
+    expect(shownIcon('signal-wifi-off')).toHaveStyle({ color: '#EF4444', fontSize: 48 });
     expect(StyleSheet.flatten(scrollViewAround(text).props.contentContainerStyle as object)).toMatchObject({
       paddingTop: 240,
       flexGrow: 1,
@@ -88,7 +89,7 @@ describe('BookingsListScreen body', () => {
       color: '#94A3B8',
       fontSize: 12,
     });
-    expect(screen.getByText(glyph('assignment-turned-in'))).toHaveStyle({ color: '#94A3B8', fontSize: 64 });
+    expect(shownIcon('assignment-turned-in')).toHaveStyle({ color: '#94A3B8', fontSize: 64 });
     expect(StyleSheet.flatten(scrollViewAround(title).props.contentContainerStyle as object)).toMatchObject({
       paddingTop: 240,
       flexGrow: 1,
@@ -230,7 +231,7 @@ describe('BookingsListScreen sign-out', () => {
     expect(await screen.findByRole('header')).toHaveTextContent('Assigned Tickets');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await screen.findByText('Login screen');
+    await screen.findByText(placeholderText('/login'));
     expect(routeNames()).toEqual(['/login']);
     expect(auth.isAuthenticated).toBe(false);
   });

@@ -1,20 +1,10 @@
-import React from 'react';
-import { Text } from 'react-native';
-
 import type { NavigatorHandle } from '../../../core/config/app_routes';
-import { renderAppFrame } from '../../../testing/app_test_frame';
+import { PlaceholderScreen, renderAppFrame } from '../../../testing/app_test_frame';
 import { LoginScreen } from '../login_screen';
 import type { AuthProvider } from '../providers/auth_provider';
 import { SplashScreen } from '../splash_screen';
 
 /** The app frame around the sign-in screens for component tests; no test of its own. */
-
-/** Stands in for the ticket list, which is not under test here. */
-export const BOOKINGS_PLACEHOLDER = 'Assigned tickets placeholder';
-
-function BookingsPlaceholder(): React.JSX.Element {
-  return <Text>{BOOKINGS_PLACEHOLDER}</Text>;
-}
 
 export interface FrameOptions {
   /** Made at the first lookup, as in the app. */
@@ -33,6 +23,6 @@ export function renderAuthFrame({
     auth: create,
     navigator,
     initialRoute,
-    screens: { '/': SplashScreen, '/login': LoginScreen, '/bookings': BookingsPlaceholder },
+    screens: { '/': SplashScreen, '/login': LoginScreen, '/bookings': PlaceholderScreen },
   });
 }

@@ -2,11 +2,11 @@ import React from 'react';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { AppScreenProps } from '../../../core/config/app_routes';
 import type { ApiService } from '../../../core/services/api_service';
-import { renderAppFrame, routeNames } from '../../../testing/app_test_frame';
+import { PlaceholderScreen, renderAppFrame, routeNames } from '../../../testing/app_test_frame';
+import type { RenderedNode } from '../../../testing/rendered_tree';
 import { appBarOptions } from '../../../core/ui/app_bar';
 import { AuthProvider } from '../../auth/providers/auth_provider';
 import { BookingsListScreen } from '../bookings_list_screen';
@@ -21,10 +21,6 @@ export const openedTickets: BookingTicket[] = [];
 function DetailStub({ route }: AppScreenProps<'/booking_detail'>): React.JSX.Element {
   openedTickets.push(route.params.ticket);
   return <Text>Detail of {route.params.ticket.ticketNo}</Text>;
-}
-
-function LoginStub(): React.JSX.Element {
-  return <Text>Login screen</Text>;
 }
 
 /** Renders "/bookings" as the only route of a real stack, inside the app's providers. */
@@ -43,20 +39,12 @@ export function renderListScreen(
     initialRoute: '/bookings',
     screenOptions: appBarOptions,
     routeOptions: { '/bookings': { title: 'Assigned Tickets' } },
-    screens: { '/login': LoginStub, '/bookings': BookingsListScreen, '/booking_detail': DetailStub },
+    screens: { '/login': PlaceholderScreen, '/bookings': BookingsListScreen, '/booking_detail': DetailStub },
   });
   return { delivery, auth, routeNames: () => routeNames(navigator) };
 }
 
-/** The part of a rendered element these helpers read. */
-export interface RenderedNode {
-  props: {
-    refreshControl?: ReactElement<RefreshControlProps>;
-    contentContainerStyle?: unknown;
-    style?: unknown;
-  };
-  parent: RenderedNode | null;
-}
+type RefreshControlElement = ReactElement<RefreshControlProps>;
 
 /** The scroll view around `element`, the one that carries the pull-to-refresh control. */
 export function scrollViewAround(element: RenderedNode): RenderedNode {
@@ -67,7 +55,7 @@ export function scrollViewAround(element: RenderedNode): RenderedNode {
 }
 
 function refreshControlAround(element: RenderedNode): RefreshControlProps {
-  const control = scrollViewAround(element).props.refreshControl;
+  const control = scrollViewAround(element).props.refreshControl as RefreshControlElement | undefined;
   if (!control) throw new Error('no pull-to-refresh around this element');
   return control.props;
 }
@@ -79,9 +67,4 @@ export function pullDown(element: RenderedNode): void {
 
 export function isRefreshing(element: RenderedNode): boolean {
   return refreshControlAround(element).refreshing;
-}
-
-/** The glyph MaterialIcons draws for `name`, to find the icon by what is drawn. */
-export function glyph(name: keyof typeof MaterialIcons.glyphMap): string {
-  return String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 }
