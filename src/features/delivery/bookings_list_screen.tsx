@@ -15,9 +15,9 @@ import { AuthState } from '../auth/providers/auth_state';
 import type { BookingTicket } from './models/booking_ticket';
 import type { DeliveryProvider } from './providers/delivery_provider';
 import { DeliveryState } from './providers/delivery_state';
-import { PullToRefreshControl } from './pull_to_refresh_control';
+import { PullToRefreshControl } from '../../core/ui/pull_to_refresh/pull_to_refresh_control';
 import { TicketCard } from './ticket_card';
-import { useRefresh } from './use_refresh';
+import { useRefresh } from '../../core/ui/pull_to_refresh/use_refresh';
 
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out failed. Please try again.';
 
