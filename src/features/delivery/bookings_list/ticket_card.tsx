@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Palette, withOpacity } from '../../core/config/palette';
-import { AppCard } from '../../core/ui/app_card';
-import { AppText } from '../../core/ui/app_text';
-import type { BookingTicket } from './models/booking_ticket';
-import { _getStatusColor } from './status_color';
+import { Palette, withOpacity } from '../../../core/config/palette';
+import { AppCard } from '../../../core/ui/app_card';
+import { AppText } from '../../../core/ui/app_text';
+import type { BookingTicket } from '../models/booking_ticket';
+import { _getStatusColor } from './status_colour';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

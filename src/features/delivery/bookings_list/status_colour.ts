@@ -1,4 +1,4 @@
-import { Palette } from '../../core/config/palette';
+import { Palette } from '../../../core/config/palette';
 
 // A Map, so a status such as "constructor" finds nothing inherited.
 const statusColors: ReadonlyMap<string, string> = new Map([
