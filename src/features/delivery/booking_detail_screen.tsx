@@ -11,14 +11,9 @@ import { useTextController } from '../../core/ui/text_controller';
 import { CancelDialog } from './booking_detail/cancel_dialog';
 import { _buildSectionHeader } from './booking_detail/section_header';
 import { TicketDetails } from './booking_detail/ticket_details';
-import {
-  ERROR_STATUS,
-  cancelNote,
-  statusNote,
-  statusUpdatedMessage,
-  workflowStepFor,
-} from './booking_detail/workflow';
+import { cancelNote, statusNote, statusUpdatedMessage, workflowStepFor } from './booking_detail/workflow';
 import type { BookingTicket } from './models/booking_ticket';
+import { DeliveryStatus } from './models/delivery_status';
 import { DeliveryState } from './providers/delivery_state';
 
 /** One ticket in full, its action notes, and the workflow step its status allows. */
@@ -106,7 +101,7 @@ export function BookingDetailScreen({
         onSubmit={(reason) => {
           if (cancelDialog === null) return;
           setCancelDialog(null);
-          void _updateStatus(cancelDialog.ticketId, ERROR_STATUS, cancelNote(reason));
+          void _updateStatus(cancelDialog.ticketId, DeliveryStatus.error, cancelNote(reason));
         }}
       />
     </>

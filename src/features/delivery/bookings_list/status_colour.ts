@@ -1,13 +1,13 @@
 import { Palette } from '../../../core/config/palette';
+import { DeliveryStatus, statusLookup } from '../models/delivery_status';
 
-// A Map, so a status such as "constructor" finds nothing inherited.
-const statusColors: ReadonlyMap<string, string> = new Map([
-  ['assigned', Palette.info],
-  ['on_the_way', Palette.warning],
-  ['arrived', Palette.success],
+const statusColour = statusLookup([
+  [DeliveryStatus.assigned, Palette.info],
+  [DeliveryStatus.onTheWay, Palette.warning],
+  [DeliveryStatus.arrived, Palette.success],
 ]);
 
-/** The colour of a delivery status: compared in lower case but untrimmed, so " assigned" is muted. */
+/** The colour of a delivery status; any status without one of its own is muted. */
 export function _getStatusColor(status: string): string {
-  return statusColors.get(status.toLowerCase()) ?? Palette.mutedText;
+  return statusColour(status) ?? Palette.mutedText;
 }

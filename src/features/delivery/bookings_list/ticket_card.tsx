@@ -7,13 +7,14 @@ import { Palette, withOpacity } from '../../../core/config/palette';
 import { AppCard } from '../../../core/ui/app_card';
 import { AppText } from '../../../core/ui/app_text';
 import type { BookingTicket } from '../models/booking_ticket';
+import { statusText } from '../models/delivery_status';
 import { _getStatusColor } from './status_colour';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** The chip's label: "on_the_way" reads "ON THE WAY". */
-export function statusChipText(status: string): string {
-  return status.replaceAll('_', ' ').toUpperCase();
+function statusChipText(status: string): string {
+  return statusText(status).toUpperCase();
 }
 
 function StatusChip({ status }: { status: string }): React.JSX.Element {
