@@ -8,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppThemeData } from './core/config/app_theme';
 import { SnackBarHost } from './core/ui/snack_bar';
 import type { AuthProvider } from './features/auth/providers/auth_provider';
-import { AuthState } from './features/auth/providers/auth_state';
+import { AuthScope } from './features/auth/providers/auth_provider';
 import type { DeliveryProvider } from './features/delivery/providers/delivery_provider';
-import { DeliveryState } from './features/delivery/providers/delivery_state';
+import { DeliveryScope } from './features/delivery/providers/delivery_provider';
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
@@ -35,16 +35,16 @@ export function AppFrame({
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
-        <AuthState.Provider create={createAuth}>
-          <DeliveryState.Provider create={createDelivery}>
+        <AuthScope create={createAuth}>
+          <DeliveryScope create={createDelivery}>
             {/* The one landmark: every screen, its app bar and the message area are the app itself. */}
             <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
               {/* Dialogs portal into this host, so the message area after it is drawn above them. */}
               <Portal.Host>{children}</Portal.Host>
               <SnackBarHost />
             </View>
-          </DeliveryState.Provider>
-        </AuthState.Provider>
+          </DeliveryScope>
+        </AuthScope>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -10,7 +10,7 @@ import { useTextController } from '../../core/ui/text_controller';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';
-import { AuthState } from './providers/auth_state';
+import { useAuthProvider, useAuthLookup } from './providers/auth_provider';
 
 interface FieldErrors {
   username: string | undefined;
@@ -21,8 +21,8 @@ const NO_ERRORS: FieldErrors = { username: undefined, password: undefined };
 
 /** Collects the credentials, signs in, and replaces itself by the ticket list on success. */
 export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX.Element {
-  const auth = AuthState.useWatch();
-  const lookupAuth = AuthState.useLookup();
+  const auth = useAuthProvider();
+  const lookupAuth = useAuthLookup();
   const usernameController = useTextController();
   const passwordController = useTextController();
   const [obscurePassword, setObscurePassword] = useState(true);

@@ -7,7 +7,7 @@ import { AppRoutes } from '../../core/config/app_routes';
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
-import { AuthState } from './providers/auth_state';
+import { useAuthLookup } from './providers/auth_provider';
 
 /** The shortest time the title shows before the app moves on. */
 export const SPLASH_DURATION_MS = 2000;
@@ -16,7 +16,7 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 
 /** The start-up gate: restores a stored sign-in, then replaces itself by the list or the login. */
 export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Element {
-  const lookupAuth = AuthState.useLookup();
+  const lookupAuth = useAuthLookup();
 
   useEffect(() => {
     let shown = true;

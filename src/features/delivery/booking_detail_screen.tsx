@@ -14,7 +14,7 @@ import { TicketDetails } from './booking_detail/ticket_details';
 import { cancelNote, statusNote, statusUpdatedMessage, workflowStepFor } from './booking_detail/workflow';
 import type { BookingTicket } from './models/booking_ticket';
 import { DeliveryStatus } from './models/delivery_status';
-import { DeliveryState } from './providers/delivery_state';
+import { useDeliveryProvider, useDeliveryLookup } from './providers/delivery_provider';
 
 /** One ticket in full, its action notes, and the workflow step its status allows. */
 export function BookingDetailScreen({
@@ -23,8 +23,8 @@ export function BookingDetailScreen({
 }: AppScreenProps<'/booking_detail'>): React.JSX.Element {
   // Read from the route on every render: a later reload of the list leaves an open screen as it was.
   const { ticket } = route.params;
-  const { isLoading } = DeliveryState.useWatch();
-  const lookupDelivery = DeliveryState.useLookup();
+  const { isLoading } = useDeliveryProvider();
+  const lookupDelivery = useDeliveryLookup();
   // Held by the screen, not the body, so it outlives the progress indicator replacing the body.
   const notesController = useTextController();
   const [cancelDialog, setCancelDialog] = useState<{ ticketId: number } | null>(null);

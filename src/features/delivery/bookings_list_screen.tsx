@@ -7,22 +7,22 @@ import { PullToRefreshControl } from '../../core/ui/pull_to_refresh/pull_to_refr
 import { useRefresh } from '../../core/ui/pull_to_refresh/use_refresh';
 import { showSnackBar } from '../../core/ui/snack_bar';
 import { useMountedRef } from '../../core/ui/use_mounted_ref';
-import { AuthState } from '../auth/providers/auth_state';
+import { useAuthProvider, useAuthLookup } from '../auth/providers/auth_provider';
 import { _buildBody } from './bookings_list/bookings_list_body';
 import { SignOutButton } from './bookings_list/sign_out_button';
 import { TicketCard } from './bookings_list/ticket_card';
 import type { BookingTicket } from './models/booking_ticket';
-import { DeliveryState } from './providers/delivery_state';
+import { useDeliveryProvider, useDeliveryLookup } from './providers/delivery_provider';
 
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out failed. Please try again.';
 
 /** The assigned tickets of the signed-in staff member, pulled to refresh; the home screen. */
 export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>): React.JSX.Element {
   // Watched so the screen rebuilds on sign-in changes too, though it shows nothing of them.
-  AuthState.useWatch();
-  const delivery = DeliveryState.useWatch();
-  const lookupAuth = AuthState.useLookup();
-  const lookupDelivery = DeliveryState.useLookup();
+  useAuthProvider();
+  const delivery = useDeliveryProvider();
+  const lookupAuth = useAuthLookup();
+  const lookupDelivery = useDeliveryLookup();
   const { height } = useWindowDimensions();
   const mounted = useMountedRef();
 
