@@ -1,14 +1,8 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
 
 /** Holds one state object, made at its first lookup and disposed with its slot. */
 class LazyHolder<T extends ChangeNotifier> {
@@ -71,14 +65,7 @@ export function createStateSlot<T extends ChangeNotifier>(name: string, create: 
 
   function useWatch(): T {
     const state = useHolder().get();
-    const subscribe = useCallback(
-      (onChange: () => void) => {
-        state.addListener(onChange);
-        return () => state.removeListener(onChange);
-      },
-      [state],
-    );
-    useSyncExternalStore(subscribe, () => state.version);
+    useNotifier(state);
     return state;
   }
 
