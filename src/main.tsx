@@ -29,7 +29,7 @@ export function MyApp(): React.JSX.Element {
   return (
     <AppFrame theme={theme}>
       <NavigationContainer ref={navigatorKey} theme={theme.navigation} documentTitle={documentTitle}>
-        <Stack.Navigator initialRouteName={AppRoutes.splash} screenOptions={appBarOptions}>
+        <Stack.Navigator initialRouteName="/" screenOptions={appBarOptions}>
           <Stack.Screen name="/" component={SplashScreen} options={{ headerShown: false }} />
           <Stack.Screen name="/login" component={LoginScreen} options={{ headerShown: false }} />
           <Stack.Screen

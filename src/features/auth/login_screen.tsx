@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppRoutes } from '../../core/config/app_routes';
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { ElevatedAppButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
@@ -40,7 +39,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     const signedIn = await provider.login(username.trim(), password);
     if (!shown.current) return;
     if (signedIn) {
-      navigation.replace(AppRoutes.bookings);
+      navigation.replace('/bookings');
     } else {
       showSnackBar(provider.errorMessage ?? 'Authentication failed', 'error');
     }

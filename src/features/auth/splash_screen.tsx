@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ProgressBar } from 'react-native-paper';
 
-import { AppRoutes } from '../../core/config/app_routes';
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
@@ -26,7 +25,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
       const auth = lookupAuth();
       await auth.checkAuthStatus();
       if (!shown) return;
-      navigation.replace(auth.isAuthenticated ? AppRoutes.bookings : AppRoutes.login);
+      navigation.replace(auth.isAuthenticated ? '/bookings' : '/login');
     })();
     return () => {
       shown = false;
