@@ -12,7 +12,7 @@ const textButton = AppTheme.darkTheme.textButton;
 const BUSY_SPINNER_SIZE = 20;
 
 /** A filled button in the theme's look; `color` replaces the pink background where a screen says so. */
-export function ElevatedAppButton({
+export function AppElevatedButton({
   label,
   onPress,
   color = elevated.background,

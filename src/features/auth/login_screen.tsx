@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '../../core/config/app_routes';
-import { ElevatedAppButton } from '../../core/ui/app_buttons';
+import { AppElevatedButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
 import { useMountedRef } from '../../core/ui/use_mounted_ref';
-import { useTextController } from '../../core/ui/text_controller';
+import { useTextController } from '../../core/ui/use_text_controller';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';
@@ -62,7 +62,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
           onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
         />
       </View>
-      <ElevatedAppButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
+      <AppElevatedButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
     </ScrollView>
   );
 }

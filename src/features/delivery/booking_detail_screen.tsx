@@ -4,10 +4,10 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
-import { AppTextButton, ElevatedAppButton } from '../../core/ui/app_buttons';
+import { AppTextButton, AppElevatedButton } from '../../core/ui/app_buttons';
 import { AppTextField } from '../../core/ui/app_text_field';
 import { showSnackBar } from '../../core/ui/snack_bar';
-import { useTextController } from '../../core/ui/text_controller';
+import { useTextController } from '../../core/ui/use_text_controller';
 import { CancelDialog } from './booking_detail/cancel_dialog';
 import { _buildSectionHeader } from './booking_detail/section_header';
 import { TicketDetails } from './booking_detail/ticket_details';
@@ -56,7 +56,7 @@ export function BookingDetailScreen({
     if (step === null) return null;
     return (
       <View style={styles.actions}>
-        <ElevatedAppButton
+        <AppElevatedButton
           label={step.actionLabel}
           color={step.actionColor}
           onPress={() => void _updateStatus(shownTicket.id, step.nextStatus, step.defaultNote)}
