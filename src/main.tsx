@@ -23,7 +23,7 @@ const documentTitle = { formatter: () => 'Kestrova' };
 const navigatorKey = AppRoutes.navigatorKey;
 
 /** The root component: the app frame around the navigator with its global handle. */
-export function MyApp(): React.JSX.Element {
+function MyApp(): React.JSX.Element {
   const [theme] = useState(() => AppTheme.darkTheme);
   if (!apiBaseUrlCheck.ok) return <StartupFailure problem={apiBaseUrlCheck.problem} />;
   return (

@@ -31,7 +31,7 @@ export function renderInAppFrame(children: ReactNode): void {
 
 type FrameScreens = { [Name in RouteName]?: React.ComponentType<AppScreenProps<Name>> };
 
-export interface AppFrameOptions {
+interface AppFrameOptions {
   /** The routes of the stack and their screens; a route left out does not exist. */
   screens: FrameScreens;
   /** Each made at its first lookup, as in the app; a slot left out keeps the app's own factory. */

@@ -31,10 +31,6 @@ export function shownIcon(name: IconName): RenderedNode {
   return screen.getByText(glyph(name));
 }
 
-export function queryIcon(name: IconName): RenderedNode | null {
-  return screen.queryByText(glyph(name));
-}
-
 /** Whether `node` is part of an icon rather than a text of the screen. */
 export function isIconGlyph(node: RenderedNode): boolean {
   for (let at: RenderedNode | null = node.parent; at !== null; at = at.parent) {

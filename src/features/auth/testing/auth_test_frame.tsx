@@ -6,7 +6,7 @@ import { SplashScreen } from '../splash_screen';
 
 /** The app frame around the sign-in screens for component tests; no test of its own. */
 
-export interface FrameOptions {
+interface FrameOptions {
   /** Made at the first lookup, as in the app. */
   create: () => AuthProvider;
   navigator?: NavigatorHandle;
