@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { AppElevatedButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
-import { useMountedRef } from '../../core/ui/use_mounted_ref';
+import { useStillShown } from '../../core/ui/use_still_shown';
 import { useTextController } from '../../core/ui/use_text_controller';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
@@ -26,7 +26,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
   const passwordController = useTextController();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const shown = useMountedRef();
+  const stillShown = useStillShown(navigation);
 
   const _handleLogin = async (): Promise<void> => {
     const username = usernameController.text;
@@ -37,7 +37,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
 
     const provider = lookupAuth();
     const signedIn = await provider.login(username.trim(), password);
-    if (!shown.current) return;
+    if (!stillShown()) return;
     if (signedIn) {
       navigation.replace('/bookings');
     } else {

@@ -6,6 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 import type { AppScreenProps } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
+import { useStillShown } from '../../core/ui/use_still_shown';
 import { useAuthLookup } from './providers/auth_provider';
 
 /** The shortest time the title shows before the app moves on. */
@@ -17,20 +18,18 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Element {
   const lookupAuth = useAuthLookup();
 
+  const stillShown = useStillShown(navigation);
+
   useEffect(() => {
-    let shown = true;
     void (async () => {
       await wait(SPLASH_DURATION_MS);
-      if (!shown) return;
+      if (!stillShown()) return;
       const auth = lookupAuth();
       await auth.checkAuthStatus();
-      if (!shown) return;
+      if (!stillShown()) return;
       navigation.replace(auth.isAuthenticated ? '/bookings' : '/login');
     })();
-    return () => {
-      shown = false;
-    };
-  }, [lookupAuth, navigation]);
+  }, [lookupAuth, navigation, stillShown]);
 
   return (
     <View style={styles.centre}>

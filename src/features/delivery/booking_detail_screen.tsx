@@ -7,6 +7,7 @@ import { Palette } from '../../core/config/palette';
 import { AppTextButton, AppElevatedButton } from '../../core/ui/app_buttons';
 import { AppTextField } from '../../core/ui/app_text_field';
 import { showSnackBar } from '../../core/ui/snack_bar';
+import { useStillShown } from '../../core/ui/use_still_shown';
 import { useTextController } from '../../core/ui/use_text_controller';
 import { CancelDialog } from './booking_detail/cancel_dialog';
 import { _buildSectionHeader } from './booking_detail/section_header';
@@ -27,6 +28,7 @@ export function BookingDetailScreen({
   const lookupDelivery = useDeliveryLookup();
   // Held by the screen, not the body, so it outlives the progress indicator replacing the body.
   const notesController = useTextController();
+  const stillShown = useStillShown(navigation);
   const [cancelDialog, setCancelDialog] = useState<{ ticketId: number } | null>(null);
 
   function _showCancelDialog(ticketId: number): void {
@@ -40,9 +42,8 @@ export function BookingDetailScreen({
       status,
       statusNote(notesController.text, defaultNote),
     );
-    // Left meanwhile, by the back control or a forced return to sign-in: nothing left to tell. The
-    // navigation state knows at once; the screen itself unmounts only at the next render.
-    if (!navigation.isFocused()) return;
+    // Left meanwhile, by the back control or a forced return to sign-in: nothing left to tell.
+    if (!stillShown()) return;
     if (accepted) {
       showSnackBar(statusUpdatedMessage(status), 'success');
       navigation.goBack();

@@ -6,7 +6,7 @@ import type { AppScreenProps } from '../../core/config/app_routes';
 import { PullToRefreshControl } from '../../core/ui/pull_to_refresh/pull_to_refresh_control';
 import { useRefresh } from '../../core/ui/pull_to_refresh/use_refresh';
 import { showSnackBar } from '../../core/ui/snack_bar';
-import { useMountedRef } from '../../core/ui/use_mounted_ref';
+import { useStillShown } from '../../core/ui/use_still_shown';
 import { useAuthProvider, useAuthLookup } from '../auth/providers/auth_provider';
 import { _buildBody } from './bookings_list/bookings_list_body';
 import { SignOutButton } from './bookings_list/sign_out_button';
@@ -24,7 +24,7 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
   const lookupAuth = useAuthLookup();
   const lookupDelivery = useDeliveryLookup();
   const { height } = useWindowDimensions();
-  const mounted = useMountedRef();
+  const stillShown = useStillShown(navigation);
 
   useEffect(() => {
     // Two frames: the first paints what the state holds (empty on a first visit), then the load starts.
@@ -42,11 +42,11 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
     try {
       await lookupAuth().logout();
     } catch {
-      if (mounted.current) showSnackBar(SIGN_OUT_FAILED_TEXT, 'error');
+      if (stillShown()) showSnackBar(SIGN_OUT_FAILED_TEXT, 'error');
       return;
     }
-    if (mounted.current) navigation.replace('/login');
-  }, [lookupAuth, mounted, navigation]);
+    if (stillShown()) navigation.replace('/login');
+  }, [lookupAuth, stillShown, navigation]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <SignOutButton onPress={() => void signOut()} /> });
