@@ -46,11 +46,19 @@ export interface AppThemeData {
   };
 }
 
+/** The type scale: Paper's fonts and the app's text styles are both built from it. */
+const typeScale = {
+  titleLarge: { fontSize: 22, fontWeight: '700' },
+  titleMedium: { fontSize: 16, fontWeight: '600' },
+  bodyLarge: { fontSize: 15 },
+  bodyMedium: { fontSize: 14 },
+} as const satisfies Record<keyof AppThemeData['textStyles'], TextStyle>;
+
 const textStyles: AppThemeData['textStyles'] = {
-  titleLarge: { color: Palette.text, fontSize: 22, fontWeight: '700' },
-  titleMedium: { color: Palette.text, fontSize: 16, fontWeight: '600' },
-  bodyLarge: { color: Palette.text, fontSize: 15 },
-  bodyMedium: { color: Palette.mutedText, fontSize: 14 },
+  titleLarge: { color: Palette.text, ...typeScale.titleLarge },
+  titleMedium: { color: Palette.text, ...typeScale.titleMedium },
+  bodyLarge: { color: Palette.text, ...typeScale.bodyLarge },
+  bodyMedium: { color: Palette.mutedText, ...typeScale.bodyMedium },
 };
 
 function buildDarkTheme(): AppThemeData {
@@ -70,14 +78,7 @@ function buildDarkTheme(): AppThemeData {
       background: Palette.schemeBackground,
       onBackground: Palette.white,
     },
-    fonts: configureFonts({
-      config: {
-        titleLarge: { fontSize: 22, fontWeight: '700' },
-        titleMedium: { fontSize: 16, fontWeight: '600' },
-        bodyLarge: { fontSize: 15 },
-        bodyMedium: { fontSize: 14 },
-      },
-    }),
+    fonts: configureFonts({ config: typeScale }),
   };
 
   const navigation: NavigationTheme = {
