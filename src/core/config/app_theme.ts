@@ -38,11 +38,18 @@ export interface AppThemeData {
     label: TextStyle;
   };
   textButton: { foreground: string; label: TextStyle };
+  /** Paper's four styles, then the roles of what the screens draw. */
   textStyles: {
     titleLarge: TextStyle;
     titleMedium: TextStyle;
     bodyLarge: TextStyle;
     bodyMedium: TextStyle;
+    headline: TextStyle;
+    cardTitle: TextStyle;
+    sectionLabel: TextStyle;
+    chip: TextStyle;
+    body: TextStyle;
+    caption: TextStyle;
   };
 }
 
@@ -52,6 +59,12 @@ const typeScale = {
   titleMedium: { fontSize: 16, fontWeight: '600' },
   bodyLarge: { fontSize: 15 },
   bodyMedium: { fontSize: 14 },
+  headline: { fontSize: 24, fontWeight: '700' },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  sectionLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  chip: { fontSize: 11, fontWeight: '700' },
+  body: { fontSize: 14 },
+  caption: { fontSize: 12 },
 } as const satisfies Record<keyof AppThemeData['textStyles'], TextStyle>;
 
 const textStyles: AppThemeData['textStyles'] = {
@@ -59,7 +72,15 @@ const textStyles: AppThemeData['textStyles'] = {
   titleMedium: { color: Palette.text, ...typeScale.titleMedium },
   bodyLarge: { color: Palette.text, ...typeScale.bodyLarge },
   bodyMedium: { color: Palette.mutedText, ...typeScale.bodyMedium },
+  headline: { color: Palette.text, ...typeScale.headline },
+  cardTitle: { color: Palette.text, ...typeScale.cardTitle },
+  sectionLabel: { color: Palette.mutedText, ...typeScale.sectionLabel },
+  chip: { color: Palette.text, ...typeScale.chip },
+  body: { color: Palette.text, ...typeScale.body },
+  caption: { color: Palette.mutedText, ...typeScale.caption },
 };
+
+const { titleLarge, titleMedium, bodyLarge, bodyMedium } = typeScale;
 
 function buildDarkTheme(): AppThemeData {
   const paper: MD3Theme = {
@@ -78,7 +99,7 @@ function buildDarkTheme(): AppThemeData {
       background: Palette.schemeBackground,
       onBackground: Palette.white,
     },
-    fonts: configureFonts({ config: typeScale }),
+    fonts: configureFonts({ config: { titleLarge, titleMedium, bodyLarge, bodyMedium } }),
   };
 
   const navigation: NavigationTheme = {

@@ -34,7 +34,9 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
   return (
     <View style={styles.centre}>
       <MaterialIcons name="delivery-dining" size={80} color={Palette.accent} />
-      <AppText style={styles.title}>Kestrova</AppText>
+      <AppText variant="headline" style={styles.title}>
+        Kestrova
+      </AppText>
       <View style={styles.progress}>
         <ProgressBar
           indeterminate
@@ -49,7 +51,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '700', letterSpacing: 1, marginTop: 24 },
+  title: { letterSpacing: 1, marginTop: 24 },
   progress: { width: 150, marginTop: 32 },
   progressTrack: { backgroundColor: Palette.surface },
 });

@@ -1,13 +1,12 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '../../../core/config/palette';
 import { AppText } from '../../../core/ui/app_text';
 
 /** A section's header line: the title in small, bold, spaced-out capitals. */
 export function _buildSectionHeader(title: string): React.JSX.Element {
   return (
-    <AppText accessibilityRole="header" style={styles.header}>
+    <AppText variant="sectionLabel" accessibilityRole="header" style={styles.header}>
       {title.toUpperCase()}
     </AppText>
   );
@@ -15,10 +14,6 @@ export function _buildSectionHeader(title: string): React.JSX.Element {
 
 const styles = StyleSheet.create({
   header: {
-    color: Palette.mutedText,
-    fontSize: 11,
-    fontWeight: '700',
-    letterSpacing: 1,
     marginHorizontal: 20,
     marginTop: 16,
     marginBottom: 4,

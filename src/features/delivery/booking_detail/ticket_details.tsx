@@ -59,7 +59,9 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
         <>
           {_buildSectionHeader('Office Notes')}
           <AppCard contentStyle={styles.cardContent}>
-            <AppText style={styles.officeNotes}>{ticket.notes}</AppText>
+            <AppText variant="bodyMedium" style={styles.officeNotes}>
+              {ticket.notes}
+            </AppText>
           </AppCard>
         </>
       ) : null}
@@ -70,6 +72,6 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
 const styles = StyleSheet.create({
   cardContent: { padding: 16 },
   location: { flexDirection: 'row', alignItems: 'flex-start' },
-  locationText: { flex: 1, marginLeft: 12, color: Palette.text, fontSize: 15, lineHeight: 21 },
-  officeNotes: { color: Palette.mutedText, fontSize: 14, lineHeight: 19.6 },
+  locationText: { flex: 1, marginLeft: 12, lineHeight: 21 },
+  officeNotes: { lineHeight: 19.6 },
 });

@@ -49,7 +49,7 @@ export function _buildBody(
           <AppText variant="bodyMedium" style={[styles.centredText, styles.emptyTitle]}>
             No assigned active tickets found.
           </AppText>
-          <AppText variant="bodyMedium" style={[styles.centredText, styles.emptyHint]}>
+          <AppText variant="caption" style={[styles.centredText, styles.emptyHint]}>
             Pull down to check for updates
           </AppText>
         </View>
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   emptyState: { alignItems: 'center', paddingHorizontal: 24 },
   centredText: { textAlign: 'center' },
   emptyTitle: { fontWeight: '700', marginTop: 16 },
-  emptyHint: { fontSize: 12, marginTop: 8 },
+  emptyHint: { marginTop: 8 },
   listContent: { paddingVertical: 8 },
 });

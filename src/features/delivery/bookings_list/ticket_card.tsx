@@ -21,7 +21,9 @@ function StatusChip({ status }: { status: string }): React.JSX.Element {
   const color = _getStatusColor(status);
   return (
     <View style={[styles.statusChip, { backgroundColor: withOpacity(color, 0.15) }]} testID="status-chip">
-      <AppText style={[styles.statusText, { color }]}>{statusChipText(status)}</AppText>
+      <AppText variant="chip" style={{ color }}>
+        {statusChipText(status)}
+      </AppText>
     </View>
   );
 }
@@ -47,20 +49,26 @@ export const TicketCard = memo(function TicketCard({
     <AppCard onPress={() => onOpen(ticket)}>
       <View style={styles.item}>
         <View style={styles.titleRow}>
-          <AppText style={styles.ticketNo}>{ticket.ticketNo}</AppText>
+          <AppText variant="cardTitle" style={styles.ticketNo}>
+            {ticket.ticketNo}
+          </AppText>
           <StatusChip status={ticket.deliveryStatus} />
         </View>
         <InfoLine icon="person">
-          <AppText style={[styles.info, styles.shrink]}>Client: {ticket.customerName}</AppText>
+          <AppText variant="body" style={styles.shrink}>
+            Client: {ticket.customerName}
+          </AppText>
         </InfoLine>
         <InfoLine icon="girl">
-          <AppText style={styles.info}>Lady Code: </AppText>
+          <AppText variant="body">Lady Code: </AppText>
           <View style={styles.ladyCodeChip}>
-            <AppText style={styles.ladyCode}>{ticket.ladyCode}</AppText>
+            <AppText variant="caption" style={styles.ladyCode}>
+              {ticket.ladyCode}
+            </AppText>
           </View>
         </InfoLine>
         <InfoLine icon="location-on">
-          <AppText style={[styles.info, styles.fill]} numberOfLines={1} ellipsizeMode="tail">
+          <AppText variant="body" style={styles.fill} numberOfLines={1} ellipsizeMode="tail">
             {ticket.hotelLocation}
           </AppText>
         </InfoLine>
@@ -78,12 +86,10 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 4,
   },
-  ticketNo: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
+  ticketNo: { flexShrink: 1 },
   statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: 4 },
-  statusText: { fontSize: 11, fontWeight: '700' },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   infoContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  info: { fontSize: 14 },
   shrink: { flexShrink: 1 },
   fill: { flex: 1 },
   ladyCodeChip: {
@@ -93,5 +99,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: withOpacity(Palette.accent, 0.15),
   },
-  ladyCode: { color: Palette.accent, fontSize: 12, fontWeight: '700' },
+  ladyCode: { color: Palette.accent, fontWeight: '700' },
 });
