@@ -8,7 +8,7 @@ import { AppFrame } from './app_frame';
 import { apiBaseUrlCheck } from './core/config/api_config';
 import { AppRoutes } from './core/config/app_routes';
 import type { RootStackParamList } from './core/config/app_routes';
-import { AppTheme } from './core/config/app_theme';
+import { AppTheme, Spacing } from './core/config/app_theme';
 import { Palette } from './core/config/palette';
 import { appBarOptions } from './core/ui/app_bar';
 import { LoginScreen } from './features/auth/login_screen';
@@ -58,7 +58,7 @@ function StartupFailure({ problem }: { problem: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Palette.background },
+  failure: { flex: 1, justifyContent: 'center', padding: Spacing.lg, backgroundColor: Palette.background },
   failureText: { color: Palette.text, fontSize: 16 },
 });
 

@@ -53,6 +53,9 @@ export interface AppThemeData {
   };
 }
 
+/** The spacing scale: the margins, paddings and gaps the screens and building blocks leave. */
+export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24 } as const;
+
 /** The type scale: Paper's fonts and the app's text styles are both built from it. */
 const typeScale = {
   titleLarge: { fontSize: 22, fontWeight: '700' },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { AppTheme, Spacing } from '../config/app_theme';
 import { Palette } from '../config/palette';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
@@ -63,6 +63,6 @@ export function SnackBarHost(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
+  bar: { marginBottom: Spacing.md },
   text: AppTheme.darkTheme.textStyles.body,
 });

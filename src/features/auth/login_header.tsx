@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Spacing } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
 
@@ -22,6 +23,6 @@ export function LoginHeader(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 40 },
-  title: { textAlign: 'center', marginTop: 16 },
-  subtitle: { textAlign: 'center', marginTop: 8 },
+  title: { textAlign: 'center', marginTop: Spacing.md },
+  subtitle: { textAlign: 'center', marginTop: Spacing.sm },
 });

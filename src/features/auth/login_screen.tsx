@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '../../core/config/app_routes';
+import { Spacing } from '../../core/config/app_theme';
 import { AppElevatedButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
 import { useStillShown } from '../../core/ui/use_still_shown';
@@ -68,6 +69,6 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  fields: { gap: 16, marginBottom: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
+  fields: { gap: Spacing.md, marginBottom: Spacing.lg },
 });

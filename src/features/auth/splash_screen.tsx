@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ProgressBar } from 'react-native-paper';
 
 import type { AppScreenProps } from '../../core/config/app_routes';
+import { Spacing } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
 import { useStillShown } from '../../core/ui/use_still_shown';
@@ -51,7 +52,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { letterSpacing: 1, marginTop: 24 },
+  title: { letterSpacing: 1, marginTop: Spacing.lg },
   progress: { width: 150, marginTop: 32 },
   progressTrack: { backgroundColor: Palette.surface },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { AppScreenProps } from '../../core/config/app_routes';
+import { Spacing } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
 import { AppTextButton, AppElevatedButton } from '../../core/ui/app_buttons';
 import { AppTextField } from '../../core/ui/app_text_field';
@@ -111,9 +112,9 @@ export function BookingDetailScreen({
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'stretch', paddingVertical: 8 },
-  smallGap: { height: 8 },
-  largeGap: { height: 24 },
-  notes: { marginHorizontal: 16 },
-  actions: { marginHorizontal: 16, gap: 8, paddingBottom: 16 },
+  column: { alignItems: 'stretch', paddingVertical: Spacing.sm },
+  smallGap: { height: Spacing.sm },
+  largeGap: { height: Spacing.lg },
+  notes: { marginHorizontal: Spacing.md },
+  actions: { marginHorizontal: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.md },
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette } from '../../../core/config/palette';
 import { AppTextButton, AppElevatedButton } from '../../../core/ui/app_buttons';
 import { AppTextField } from '../../../core/ui/app_text_field';
@@ -64,5 +65,5 @@ export function CancelDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.surface },
-  actions: { gap: 8 },
+  actions: { gap: Spacing.sm },
 });

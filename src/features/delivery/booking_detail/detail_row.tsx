@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette } from '../../../core/config/palette';
 import { AppText } from '../../../core/ui/app_text';
 
@@ -40,7 +41,7 @@ export function _buildDetailRow(label: string, value: string, flags: DetailRowFl
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  label: { marginRight: 16 },
+  label: { marginRight: Spacing.md },
   value: { flex: 1, textAlign: 'right' },
   phone: { color: Palette.info, fontWeight: '700' },
   plain: { color: Palette.text, fontWeight: '500' },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { AppText } from '../../../core/ui/app_text';
 
 /** A section's header line: the title in small, bold, spaced-out capitals. */
@@ -15,7 +16,7 @@ export function _buildSectionHeader(title: string): React.JSX.Element {
 const styles = StyleSheet.create({
   header: {
     marginHorizontal: 20,
-    marginTop: 16,
-    marginBottom: 4,
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xs,
   },
 });

@@ -5,6 +5,7 @@ import type { ListRenderItemInfo, RefreshControlProps } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette } from '../../../core/config/palette';
 import { AppText } from '../../../core/ui/app_text';
 import type { BookingTicket } from '../models/booking_ticket';
@@ -95,10 +96,10 @@ function ticketKey(ticket: BookingTicket): string {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messageContent: { flexGrow: 1 },
-  errorState: { margin: 24, alignItems: 'center', gap: 16 },
-  emptyState: { alignItems: 'center', paddingHorizontal: 24 },
+  errorState: { margin: Spacing.lg, alignItems: 'center', gap: Spacing.md },
+  emptyState: { alignItems: 'center', paddingHorizontal: Spacing.lg },
   centredText: { textAlign: 'center' },
-  emptyTitle: { fontWeight: '700', marginTop: 16 },
-  emptyHint: { marginTop: 8 },
-  listContent: { paddingVertical: 8 },
+  emptyTitle: { fontWeight: '700', marginTop: Spacing.md },
+  emptyHint: { marginTop: Spacing.sm },
+  listContent: { paddingVertical: Spacing.sm },
 });

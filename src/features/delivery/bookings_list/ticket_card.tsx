@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette, withOpacity } from '../../../core/config/palette';
 import { AppCard } from '../../../core/ui/app_card';
 import { AppText } from '../../../core/ui/app_text';
@@ -78,17 +79,17 @@ export const TicketCard = memo(function TicketCard({
 });
 
 const styles = StyleSheet.create({
-  item: { margin: 16, gap: 8 },
+  item: { margin: Spacing.md, gap: Spacing.sm },
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 8,
-    marginBottom: 4,
+    gap: Spacing.sm,
+    marginBottom: Spacing.xs,
   },
   ticketNo: { flexShrink: 1 },
-  statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: 4 },
-  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: Spacing.xs },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   infoContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
   fill: { flex: 1 },
