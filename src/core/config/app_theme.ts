@@ -172,3 +172,6 @@ export const AppTheme = {
     return buildDarkTheme();
   },
 };
+
+/** The theme the building blocks draw with, built once when the module loads. */
+export const appTheme: AppThemeData = AppTheme.darkTheme;

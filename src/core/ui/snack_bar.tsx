@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { AppTheme, Spacing } from '../config/app_theme';
+import { Spacing, appTheme } from '../config/app_theme';
 import { Palette } from '../config/palette';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
@@ -64,5 +64,5 @@ export function SnackBarHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   bar: { marginBottom: Spacing.md },
-  text: AppTheme.darkTheme.textStyles.body,
+  text: appTheme.textStyles.body,
 });
