@@ -2,6 +2,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const testSupport = {
+  group: ['**/testing', '**/testing/*'],
+  message: 'testing/ folders hold test support; code that ships never imports it.',
+};
+const shippedCode = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -25,12 +34,18 @@ module.exports = defineConfig([
     },
   },
   {
+    ...shippedCode,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
+  },
+  {
+    // Repeats the testing/ rule: a later block's options replace an earlier block's.
     files: ['src/features/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
+    ignores: shippedCode.ignores,
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          patterns: [testSupport],
           paths: [
             {
               name: 'react-native-paper',

@@ -1,5 +1,5 @@
 /** The build-time setting that holds the backend's base URL. */
-export const apiBaseUrlSetting = 'EXPO_PUBLIC_API_BASE_URL';
+const apiBaseUrlSetting = 'EXPO_PUBLIC_API_BASE_URL';
 
 const requirement = `${apiBaseUrlSetting} must be an HTTPS URL whose path ends in "/api"`;
 

@@ -21,17 +21,12 @@ export type NavigatorHandle = NavigationContainerRefWithCurrent<RootStackParamLi
 let navigatorKey: NavigatorHandle | undefined;
 
 export const AppRoutes = {
-  splash: '/',
-  login: '/login',
-  bookings: '/bookings',
-  bookingDetail: '/booking_detail',
-
   /** The app frame's navigator, reachable from code outside any screen. Made at its first use. */
   get navigatorKey(): NavigatorHandle {
     navigatorKey ??= createNavigationContainerRef<RootStackParamList>();
     return navigatorKey;
   },
-} as const satisfies Record<string, RouteName | NavigatorHandle>;
+};
 
 /**
  * Makes a fresh `name` the only route, if a navigator is attached. Returns whether it navigated.

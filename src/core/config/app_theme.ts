@@ -38,20 +38,52 @@ export interface AppThemeData {
     label: TextStyle;
   };
   textButton: { foreground: string; label: TextStyle };
+  /** Paper's four styles, then the roles of what the screens draw. */
   textStyles: {
     titleLarge: TextStyle;
     titleMedium: TextStyle;
     bodyLarge: TextStyle;
     bodyMedium: TextStyle;
+    headline: TextStyle;
+    cardTitle: TextStyle;
+    sectionLabel: TextStyle;
+    chip: TextStyle;
+    body: TextStyle;
+    caption: TextStyle;
   };
 }
 
+/** The spacing scale: the margins, paddings and gaps the screens and building blocks leave. */
+export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24 } as const;
+
+/** The type scale: Paper's fonts and the app's text styles are both built from it. */
+const typeScale = {
+  titleLarge: { fontSize: 22, fontWeight: '700' },
+  titleMedium: { fontSize: 16, fontWeight: '600' },
+  bodyLarge: { fontSize: 15 },
+  bodyMedium: { fontSize: 14 },
+  headline: { fontSize: 24, fontWeight: '700' },
+  cardTitle: { fontSize: 16, fontWeight: '700' },
+  sectionLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  chip: { fontSize: 11, fontWeight: '700' },
+  body: { fontSize: 14 },
+  caption: { fontSize: 12 },
+} as const satisfies Record<keyof AppThemeData['textStyles'], TextStyle>;
+
 const textStyles: AppThemeData['textStyles'] = {
-  titleLarge: { color: Palette.text, fontSize: 22, fontWeight: '700' },
-  titleMedium: { color: Palette.text, fontSize: 16, fontWeight: '600' },
-  bodyLarge: { color: Palette.text, fontSize: 15 },
-  bodyMedium: { color: Palette.mutedText, fontSize: 14 },
+  titleLarge: { color: Palette.text, ...typeScale.titleLarge },
+  titleMedium: { color: Palette.text, ...typeScale.titleMedium },
+  bodyLarge: { color: Palette.text, ...typeScale.bodyLarge },
+  bodyMedium: { color: Palette.mutedText, ...typeScale.bodyMedium },
+  headline: { color: Palette.text, ...typeScale.headline },
+  cardTitle: { color: Palette.text, ...typeScale.cardTitle },
+  sectionLabel: { color: Palette.mutedText, ...typeScale.sectionLabel },
+  chip: { color: Palette.text, ...typeScale.chip },
+  body: { color: Palette.text, ...typeScale.body },
+  caption: { color: Palette.mutedText, ...typeScale.caption },
 };
+
+const { titleLarge, titleMedium, bodyLarge, bodyMedium } = typeScale;
 
 function buildDarkTheme(): AppThemeData {
   const paper: MD3Theme = {
@@ -70,14 +102,7 @@ function buildDarkTheme(): AppThemeData {
       background: Palette.schemeBackground,
       onBackground: Palette.white,
     },
-    fonts: configureFonts({
-      config: {
-        titleLarge: { fontSize: 22, fontWeight: '700' },
-        titleMedium: { fontSize: 16, fontWeight: '600' },
-        bodyLarge: { fontSize: 15 },
-        bodyMedium: { fontSize: 14 },
-      },
-    }),
+    fonts: configureFonts({ config: { titleLarge, titleMedium, bodyLarge, bodyMedium } }),
   };
 
   const navigation: NavigationTheme = {
@@ -147,3 +172,6 @@ export const AppTheme = {
     return buildDarkTheme();
   },
 };
+
+/** The theme the building blocks draw with, built once when the module loads. */
+export const appTheme: AppThemeData = AppTheme.darkTheme;

@@ -1,16 +1,15 @@
-import React from 'react';
-import { Text } from 'react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
 import type { NavigatorHandle, RootStackParamList } from '../config/app_routes';
-import { renderAppFrame, rootRoutes } from '../testing/app_test_frame';
+import { PlaceholderScreen, renderAppFrame, rootRoutes } from '../../testing/app_test_frame';
+import { settle } from '../../testing/rendered_tree';
 import { refusedBaseUrl, sharedLocalBackend } from '../testing/local_backend';
 import type { RecordedRequest, RequestHandler } from '../testing/local_backend';
 import { MemoryTokenStore } from '../testing/memory_stores';
-import { realFetch } from '../testing/test_api_service';
+import { realFetch } from '../testing/api_service_fixture';
 import { ApiService, loggedInUserDataKey } from './api_service';
 import type { ApiServiceOptions } from './api_service';
 import type { ApiResponse } from './api_response';
@@ -243,13 +242,11 @@ describe('ApiService session', () => {
 });
 
 describe('ApiService on 401 and 403', () => {
-  const Screen = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
-
   /** A real navigator with "/login" below "/bookings", as after a sign-in. */
   function renderNavigator(): NavigatorHandle {
     return renderAppFrame({
       initialState: { index: 1, routes: [{ name: '/login' }, { name: '/bookings' }] },
-      screens: { '/login': Screen, '/bookings': Screen },
+      screens: { '/login': PlaceholderScreen, '/bookings': PlaceholderScreen },
     });
   }
 
@@ -260,8 +257,6 @@ describe('ApiService on 401 and 403', () => {
     await AsyncStorage.setItem(loggedInUserDataKey, '{"id":7}');
     return { service, tokenStore };
   }
-
-  const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
   it.each([401, 403])(
     '%i leaves a fresh "/login" alone, clears the session and hands back the answer',

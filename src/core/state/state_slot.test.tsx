@@ -49,9 +49,9 @@ beforeEach(() => {
 describe('state slots', () => {
   it('makes nothing until the first lookup', () => {
     render(
-      <CounterState.Provider>
+      <CounterState.Scope>
         <LookupButton />
-      </CounterState.Provider>,
+      </CounterState.Scope>,
     );
     expect(Counter.created).toBe(0);
     fireEvent.press(screen.getByRole('button'));
@@ -60,11 +60,11 @@ describe('state slots', () => {
 
   it('shares one object between every reader below the slot', () => {
     render(
-      <CounterState.Provider>
+      <CounterState.Scope>
         <Watcher label="a" />
         <Watcher label="b" />
         <LookupButton />
-      </CounterState.Provider>,
+      </CounterState.Scope>,
     );
     fireEvent.press(screen.getByRole('button'));
     fireEvent.press(screen.getByRole('button'));
@@ -77,12 +77,12 @@ describe('state slots', () => {
 
   it('re-renders a watcher once per notification', () => {
     render(
-      <CounterState.Provider>
+      <CounterState.Scope>
         <Profiler id="watcher" onRender={countRender}>
           <Watcher label="a" />
         </Profiler>
         <LookupButton />
-      </CounterState.Provider>,
+      </CounterState.Scope>,
     );
     fireEvent.press(screen.getByRole('button'));
     const before = renders;
@@ -100,9 +100,9 @@ describe('state slots', () => {
 
   it('disposes the object it made when the root goes away, and only that', () => {
     const view = render(
-      <CounterState.Provider>
+      <CounterState.Scope>
         <LookupButton />
-      </CounterState.Provider>,
+      </CounterState.Scope>,
     );
     fireEvent.press(screen.getByRole('button'));
     const counter = looked[0]!;
@@ -110,15 +110,15 @@ describe('state slots', () => {
     expect(counter.isDisposed).toBe(true);
 
     render(
-      <CounterState.Provider>
+      <CounterState.Scope>
         <Text>idle</Text>
-      </CounterState.Provider>,
+      </CounterState.Scope>,
     ).unmount();
     expect(Counter.created).toBe(1);
   });
 
   it('fails loudly when looked up outside its slot', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<Watcher label="x" />)).toThrow('Counter was looked up outside its provider');
+    expect(() => render(<Watcher label="x" />)).toThrow('Counter was looked up outside its scope');
   });
 });

@@ -1,14 +1,8 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
+import { useNotifier } from './use_notifier';
 
 /** Holds one state object, made at its first lookup and disposed with its slot. */
 class LazyHolder<T extends ChangeNotifier> {
@@ -32,7 +26,7 @@ export interface StateSlot<T extends ChangeNotifier> {
    * Makes the slot's object reachable below it; the object itself is made at its first lookup.
    * `create` replaces the slot's own factory, so a test can hand in an object it prepared.
    */
-  Provider: (props: { children?: ReactNode; create?: () => T }) => React.JSX.Element;
+  Scope: (props: { children?: ReactNode; create?: () => T }) => React.JSX.Element;
   /** The object, and a re-render after each of its notifications. */
   useWatch: () => T;
   /** A lookup without watching, for event handlers and work after a wait. */
@@ -40,7 +34,7 @@ export interface StateSlot<T extends ChangeNotifier> {
 }
 
 /**
- * A slot for one app-wide state object. Slots nest like any provider; every screen below one
+ * A slot for one app-wide state object. Scopes nest like any context; every screen below one
  * shares the same object.
  */
 export function createStateSlot<T extends ChangeNotifier>(name: string, create: () => T): StateSlot<T> {
@@ -48,11 +42,11 @@ export function createStateSlot<T extends ChangeNotifier>(name: string, create: 
 
   function useHolder(): LazyHolder<T> {
     const holder = useContext(Context);
-    if (!holder) throw new Error(`${name} was looked up outside its provider`);
+    if (!holder) throw new Error(`${name} was looked up outside its scope`);
     return holder;
   }
 
-  function Provider({
+  function Scope({
     children,
     create: override,
   }: {
@@ -71,16 +65,9 @@ export function createStateSlot<T extends ChangeNotifier>(name: string, create: 
 
   function useWatch(): T {
     const state = useHolder().get();
-    const subscribe = useCallback(
-      (onChange: () => void) => {
-        state.addListener(onChange);
-        return () => state.removeListener(onChange);
-      },
-      [state],
-    );
-    useSyncExternalStore(subscribe, () => state.version);
+    useNotifier(state);
     return state;
   }
 
-  return { Provider, useWatch, useLookup };
+  return { Scope, useWatch, useLookup };
 }

@@ -2,9 +2,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appBarOptions } from './app_bar';
+import { renderInAppFrame } from '../../testing/app_test_frame';
+import { shownIcon } from '../../testing/rendered_tree';
+import { AppBarAction, appBarOptions } from './app_bar';
 
 const Stack = createNativeStackNavigator();
 
@@ -28,5 +30,13 @@ describe('app bar', () => {
     const title = await screen.findByRole('header');
     expect(title).toHaveTextContent('Assigned Tickets');
     expect(title).toHaveStyle({ color: '#F8FAFC', fontSize: 20, fontWeight: '700', letterSpacing: 0.5 });
+  });
+
+  it('draws an action as a named button with its icon in the bar colour', () => {
+    const onPress = jest.fn();
+    renderInAppFrame(<AppBarAction icon="logout" accessibilityLabel="Sign out" onPress={onPress} />);
+    expect(shownIcon('logout')).toHaveStyle({ color: '#F8FAFC' });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Text } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { AppTheme } from '../config/app_theme';
+import { appTheme } from '../config/app_theme';
 
-const appBar = AppTheme.darkTheme.appBar;
+const { appBar } = appTheme;
 
 function AppBarTitle({ children }: { children: string }): React.JSX.Element {
   return (
@@ -22,5 +23,25 @@ export const appBarOptions: NativeStackNavigationOptions = {
   headerTintColor: appBar.iconColor,
   headerTitle: (props) => <AppBarTitle>{props.children}</AppBarTitle>,
   headerBackButtonDisplayMode: 'minimal',
-  contentStyle: { backgroundColor: AppTheme.darkTheme.screenBackground },
+  contentStyle: { backgroundColor: appTheme.screenBackground },
 };
+
+/** An icon button in the app bar, in the bar's icon colour. */
+export function AppBarAction({
+  icon,
+  accessibilityLabel,
+  onPress,
+}: {
+  icon: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <IconButton
+      icon={icon}
+      iconColor={appBar.iconColor}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+    />
+  );
+}

@@ -2,17 +2,16 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { appTheme } from '../config/app_theme';
 import { Palette } from '../config/palette';
 
-const elevated = AppTheme.darkTheme.elevatedButton;
-const textButton = AppTheme.darkTheme.textButton;
+const { elevatedButton: elevated, textButton } = appTheme;
 
 /** The spinner a busy button shows in place of its label: 20 by 20, white, stroke 2. */
 const BUSY_SPINNER_SIZE = 20;
 
 /** A filled button in the theme's look; `color` replaces the pink background where a screen says so. */
-export function ElevatedAppButton({
+export function AppElevatedButton({
   label,
   onPress,
   color = elevated.background,

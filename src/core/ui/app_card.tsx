@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { appTheme } from '../config/app_theme';
 
-const { elevation, ...cardStyle } = AppTheme.darkTheme.card;
+const { elevation, ...cardStyle } = appTheme.card;
 
 /** Paper takes elevation as a level; these are the Android elevations its levels 0 to 5 draw. */
 const PAPER_LEVEL_ELEVATIONS = [0, 3, 6, 9, 12, 15] as const;

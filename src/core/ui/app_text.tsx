@@ -3,9 +3,9 @@ import type { Ref } from 'react';
 import { Text } from 'react-native';
 import type { TextProps } from 'react-native';
 
-import { AppTheme } from '../config/app_theme';
+import { appTheme } from '../config/app_theme';
 
-const textStyles = AppTheme.darkTheme.textStyles;
+const { textStyles } = appTheme;
 
 export type AppTextVariant = keyof typeof textStyles;
 

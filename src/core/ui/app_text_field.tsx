@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import type { TextInputProps as NativeTextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { AppTheme } from '../config/app_theme';
+import { appTheme } from '../config/app_theme';
 import { Palette } from '../config/palette';
 import { outlineWidthStyle } from './outline_width';
 
-const field = AppTheme.darkTheme.textField;
+const field = appTheme.textField;
 
 export interface AppTextFieldProps {
   label?: string;

@@ -1,9 +1,11 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { Spacing, appTheme } from '../config/app_theme';
 import { Palette } from '../config/palette';
 import { ChangeNotifier } from '../state/change_notifier';
+import { useNotifier } from '../state/use_notifier';
 
 export type SnackBarKind = 'error' | 'success';
 
@@ -40,14 +42,9 @@ export function showSnackBar(text: string, kind: SnackBarKind): void {
   queue.show(text, kind);
 }
 
-function subscribe(listener: () => void): () => void {
-  queue.addListener(listener);
-  return () => queue.removeListener(listener);
-}
-
 /** The one message area; it sits above the navigator so a message outlives a route change. */
 export function SnackBarHost(): React.JSX.Element | null {
-  useSyncExternalStore(subscribe, () => queue.version);
+  useNotifier(queue);
   const message = queue.current;
   if (!message) return null;
   const background = message.kind === 'error' ? Palette.error : Palette.success;
@@ -66,6 +63,6 @@ export function SnackBarHost(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 16 },
-  text: { color: Palette.text, fontSize: 14 },
+  bar: { marginBottom: Spacing.md },
+  text: appTheme.textStyles.body,
 });

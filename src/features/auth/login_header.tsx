@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { Spacing } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
 
@@ -10,16 +11,18 @@ export function LoginHeader(): React.JSX.Element {
   return (
     <View style={styles.header}>
       <MaterialIcons name="lock-person" size={64} color={Palette.accent} />
-      <AppText style={styles.title} accessibilityRole="header">
+      <AppText variant="headline" style={styles.title} accessibilityRole="header">
         Operation Login
       </AppText>
-      <AppText style={styles.subtitle}>Enter credentials to access delivery portal</AppText>
+      <AppText variant="bodyMedium" style={styles.subtitle}>
+        Enter credentials to access delivery portal
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 40 },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 16 },
-  subtitle: { fontSize: 14, color: Palette.mutedText, textAlign: 'center', marginTop: 8 },
+  title: { textAlign: 'center', marginTop: Spacing.md },
+  subtitle: { textAlign: 'center', marginTop: Spacing.sm },
 });

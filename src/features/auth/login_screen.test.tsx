@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { routeNames } from '../../core/testing/app_test_frame';
+import { placeholderText, routeNames } from '../../testing/app_test_frame';
+import { settle, shownIcon } from '../../testing/rendered_tree';
 import { jsonReply, sharedLocalBackend } from '../../core/testing/local_backend';
 import type { Reply } from '../../core/testing/local_backend';
-import { makeApiService } from '../../core/testing/test_api_service';
-import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './auth_test_frame';
+import { makeApiService } from '../../core/testing/api_service_fixture';
+import { renderAuthFrame } from './testing/auth_test_frame';
 import { AuthProvider } from './providers/auth_provider';
 
 const backend = sharedLocalBackend();
@@ -24,9 +25,6 @@ function holdReply(): { release: (reply: Reply) => void } {
   backend.respond(() => new Promise<Reply>((resolve) => (release = resolve)));
   return { release: (reply) => release(reply) };
 }
-
-/** Lets pending answers and their follow-ups run. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 function showLogin(): ReturnType<typeof renderAuthFrame> {
   return renderAuthFrame({ create: () => provider, initialRoute: '/login' });
@@ -47,7 +45,7 @@ describe('LoginScreen', () => {
     showLogin();
     expect(screen.getByText('Operation Login')).toBeTruthy();
     expect(screen.getByText('Enter credentials to access delivery portal')).toBeTruthy();
-    expect(screen.UNSAFE_getByProps({ name: 'lock-person', size: 64, color: '#EC4899' })).toBeTruthy();
+    expect(shownIcon('lock-person')).toHaveStyle({ fontSize: 64, color: '#EC4899' });
   });
 
   it.each<[string, string, string, string | null, string | null]>([
@@ -102,11 +100,11 @@ describe('LoginScreen', () => {
     showLogin();
     const password = () => screen.getByLabelText('Password');
     expect(password().props.secureTextEntry).toBe(true);
-    expect(screen.UNSAFE_getByProps({ name: 'visibility-off' })).toBeTruthy();
+    expect(shownIcon('visibility-off')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(password().props.secureTextEntry).toBe(false);
-    expect(screen.UNSAFE_getByProps({ name: 'visibility' })).toBeTruthy();
+    expect(shownIcon('visibility')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(password().props.secureTextEntry).toBe(true);
@@ -176,7 +174,7 @@ describe('LoginScreen', () => {
 
     pressLogin();
 
-    expect(await screen.findByText(BOOKINGS_PLACEHOLDER)).toBeTruthy();
+    expect(await screen.findByText(placeholderText('/bookings'))).toBeTruthy();
     expect(routeNames(navigator)).toEqual(['/bookings']);
   });
 

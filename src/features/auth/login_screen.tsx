@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppRoutes } from '../../core/config/app_routes';
 import type { AppScreenProps } from '../../core/config/app_routes';
-import { ElevatedAppButton } from '../../core/ui/app_buttons';
+import { Spacing } from '../../core/config/app_theme';
+import { AppElevatedButton } from '../../core/ui/app_buttons';
 import { showSnackBar } from '../../core/ui/snack_bar';
-import { useMountedRef } from '../../core/ui/use_mounted_ref';
-import { useTextController } from '../../core/ui/text_controller';
+import { useStillShown } from '../../core/ui/use_still_shown';
+import { useTextController } from '../../core/ui/use_text_controller';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';
-import { AuthState } from './providers/auth_state';
+import { useAuthProvider, useAuthLookup } from './providers/auth_provider';
 
 interface FieldErrors {
   username: string | undefined;
@@ -21,13 +21,13 @@ const NO_ERRORS: FieldErrors = { username: undefined, password: undefined };
 
 /** Collects the credentials, signs in, and replaces itself by the ticket list on success. */
 export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX.Element {
-  const auth = AuthState.useWatch();
-  const lookupAuth = AuthState.useLookup();
+  const auth = useAuthProvider();
+  const lookupAuth = useAuthLookup();
   const usernameController = useTextController();
   const passwordController = useTextController();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const shown = useMountedRef();
+  const stillShown = useStillShown(navigation);
 
   const _handleLogin = async (): Promise<void> => {
     const username = usernameController.text;
@@ -38,9 +38,9 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
 
     const provider = lookupAuth();
     const signedIn = await provider.login(username.trim(), password);
-    if (!shown.current) return;
+    if (!stillShown()) return;
     if (signedIn) {
-      navigation.replace(AppRoutes.bookings);
+      navigation.replace('/bookings');
     } else {
       showSnackBar(provider.errorMessage ?? 'Authentication failed', 'error');
     }
@@ -63,12 +63,12 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
           onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
         />
       </View>
-      <ElevatedAppButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
+      <AppElevatedButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  fields: { gap: 16, marginBottom: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
+  fields: { gap: Spacing.md, marginBottom: Spacing.lg },
 });

@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { rootRoutes, routeNames } from '../../core/testing/app_test_frame';
+import { placeholderText, rootRoutes, routeNames } from '../../testing/app_test_frame';
+import { shownIcon } from '../../testing/rendered_tree';
 import { sharedLocalBackend } from '../../core/testing/local_backend';
-import { makeApiService } from '../../core/testing/test_api_service';
-import type { ServiceParts } from '../../core/testing/test_api_service';
-import { BOOKINGS_PLACEHOLDER, renderAuthFrame } from './auth_test_frame';
+import { makeApiService } from '../../core/testing/api_service_fixture';
+import type { ServiceParts } from '../../core/testing/api_service_fixture';
+import { renderAuthFrame } from './testing/auth_test_frame';
 import { AuthProvider } from './providers/auth_provider';
 import { SPLASH_DURATION_MS } from './splash_screen';
 
@@ -43,7 +44,7 @@ async function advance(ms: number): Promise<void> {
 describe('SplashScreen', () => {
   it('shows the icon, the title and a progress bar, without looking anything up yet', () => {
     showSplash();
-    expect(screen.UNSAFE_getByProps({ name: 'delivery-dining', size: 80, color: '#EC4899' })).toBeTruthy();
+    expect(shownIcon('delivery-dining')).toHaveStyle({ fontSize: 80, color: '#EC4899' });
     expect(screen.getByText('Kestrova')).toHaveStyle({ fontSize: 24, fontWeight: '700', letterSpacing: 1 });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(created).toBe(0);
@@ -86,7 +87,7 @@ describe('SplashScreen', () => {
 
     expect(created).toBe(0);
     expect(routeNames(navigator)).toEqual(['/bookings']);
-    expect(screen.getByText(BOOKINGS_PLACEHOLDER)).toBeTruthy();
+    expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
   });
 
   it('loads the token but moves nowhere when closed while the check runs', async () => {

@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ProgressBar } from 'react-native-paper';
 
-import { AppRoutes } from '../../core/config/app_routes';
 import type { AppScreenProps } from '../../core/config/app_routes';
+import { Spacing } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
 import { AppText } from '../../core/ui/app_text';
-import { AuthState } from './providers/auth_state';
+import { useStillShown } from '../../core/ui/use_still_shown';
+import { useAuthLookup } from './providers/auth_provider';
 
 /** The shortest time the title shows before the app moves on. */
 export const SPLASH_DURATION_MS = 2000;
@@ -16,27 +17,27 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 
 /** The start-up gate: restores a stored sign-in, then replaces itself by the list or the login. */
 export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Element {
-  const lookupAuth = AuthState.useLookup();
+  const lookupAuth = useAuthLookup();
+
+  const stillShown = useStillShown(navigation);
 
   useEffect(() => {
-    let shown = true;
     void (async () => {
       await wait(SPLASH_DURATION_MS);
-      if (!shown) return;
+      if (!stillShown()) return;
       const auth = lookupAuth();
       await auth.checkAuthStatus();
-      if (!shown) return;
-      navigation.replace(auth.isAuthenticated ? AppRoutes.bookings : AppRoutes.login);
+      if (!stillShown()) return;
+      navigation.replace(auth.isAuthenticated ? '/bookings' : '/login');
     })();
-    return () => {
-      shown = false;
-    };
-  }, [lookupAuth, navigation]);
+  }, [lookupAuth, navigation, stillShown]);
 
   return (
     <View style={styles.centre}>
       <MaterialIcons name="delivery-dining" size={80} color={Palette.accent} />
-      <AppText style={styles.title}>Kestrova</AppText>
+      <AppText variant="headline" style={styles.title}>
+        Kestrova
+      </AppText>
       <View style={styles.progress}>
         <ProgressBar
           indeterminate
@@ -51,7 +52,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, fontWeight: '700', letterSpacing: 1, marginTop: 24 },
+  title: { letterSpacing: 1, marginTop: Spacing.lg },
   progress: { width: 150, marginTop: 32 },
   progressTrack: { backgroundColor: Palette.surface },
 });

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../core/config/app_routes';
 import { Palette } from '../../core/config/palette';
-import { makeNavigator, routeNames } from '../../core/testing/app_test_frame';
+import { makeNavigator, placeholderText, routeNames } from '../../testing/app_test_frame';
 import { jsonReply as json, sharedLocalBackend } from '../../core/testing/local_backend';
 import type { RecordedRequest } from '../../core/testing/local_backend';
+import { makeApiService } from '../../core/testing/api_service_fixture';
 import { pressSystemBack } from '../../core/testing/system_back';
-import { makeApiService } from '../../core/testing/test_api_service';
 import * as snackBar from '../../core/ui/snack_bar';
-import { LIST_PLACEHOLDER, LOGIN_PLACEHOLDER, renderDetailScreen } from './booking_detail/detail_test_frame';
-import { ticketWith } from './booking_detail/ticket_fixture';
-import type { TicketFields } from './booking_detail/ticket_fixture';
+import { renderDetailScreen } from './testing/detail_test_frame';
+import { ticketRecord } from './testing/ticket_fixture';
+import type { TicketOverrides } from './testing/ticket_fixture';
 import { DeliveryProvider } from './providers/delivery_provider';
 
 const UPDATE_PATH = '/api/delivery_api.php?action=update_status';
@@ -69,11 +69,11 @@ function makeProvider(navigator: NavigatorHandle): DeliveryProvider {
 }
 
 async function openTicket(
-  fields: Partial<TicketFields> = {},
+  fields: TicketOverrides = {},
 ): Promise<{ provider: DeliveryProvider; navigator: NavigatorHandle }> {
   const navigator = makeNavigator();
   const delivery = makeProvider(navigator);
-  await renderDetailScreen({ ticket: ticketWith(fields), provider: delivery, navigator });
+  await renderDetailScreen({ ticket: ticketRecord(fields), provider: delivery, navigator });
   return { provider: delivery, navigator };
 }
 
@@ -135,7 +135,7 @@ describe('BookingDetailScreen', () => {
     const navigator = makeNavigator();
     const delivery = makeProvider(navigator);
     const loaded = delivery.fetchAssignedTickets();
-    await renderDetailScreen({ ticket: ticketWith(), provider: delivery, navigator });
+    await renderDetailScreen({ ticket: ticketRecord(), provider: delivery, navigator });
     expectOnlyProgressIndicator();
 
     await reload.open();
@@ -156,7 +156,7 @@ describe('BookingDetailScreen', () => {
     ])(
       'offers a ticket in status %p the main button %p and a red report button',
       async (status, main, colour, report) => {
-        await openTicket({ deliveryStatus: status });
+        await openTicket({ delivery_status: status });
         expect(screen.getByRole('button', { name: main })).toHaveStyle({ backgroundColor: colour });
         expect(screen.getByText(report)).toHaveStyle({ color: Palette.error });
         expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
@@ -172,7 +172,7 @@ describe('BookingDetailScreen', () => {
     it.each(['completed', 'error', ' assigned', 'assigned ', 'on the way', 'cancelled', ''])(
       'offers nothing for status %p, so the screen ends with the action notes',
       async (status) => {
-        await openTicket({ deliveryStatus: status });
+        await openTicket({ delivery_status: status });
         expect(screen.queryAllByRole('button')).toEqual([]);
         expect(screen.getAllByRole('header').at(-1)?.props.children).toBe('ACTION NOTES');
         expect(screen.getByLabelText('Action notes')).toBeTruthy();
@@ -198,12 +198,12 @@ describe('BookingDetailScreen', () => {
     ])(
       'from %p, %p sends %p with the note %p, then closes with %p',
       async (from, button, to, note, message) => {
-        const { navigator } = await openTicket({ id: 31, deliveryStatus: from });
+        const { navigator } = await openTicket({ id: 31, delivery_status: from });
         press(button);
 
         await messagesShown([message, 'success']);
         expect(routeNames(navigator)).toEqual(['/bookings']);
-        expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+        expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
         expect(updates().map((request) => JSON.parse(request.body))).toEqual([
           { ticket_id: 31, status: to, notes: note },
         ]);
@@ -213,7 +213,7 @@ describe('BookingDetailScreen', () => {
     );
 
     it('sends exactly ticket_id, status and notes for ticket 17 to "arrived"', async () => {
-      await openTicket({ id: 17, deliveryStatus: 'on_the_way' });
+      await openTicket({ id: 17, delivery_status: 'on_the_way' });
       press('Mark Arrived');
       await messagesShown(['Ticket status updated to arrived', 'success']);
 
@@ -233,7 +233,7 @@ describe('BookingDetailScreen', () => {
         'Gate closed\nwaiting at lobby\r\n2nd floor',
       ],
     ])('sends the action notes as the note: %s', async (_, typed, note) => {
-      await openTicket({ deliveryStatus: 'assigned' });
+      await openTicket({ delivery_status: 'assigned' });
       typeActionNotes(typed);
       press('Start Journey');
       await messagesShown(['Ticket status updated to on the way', 'success']);
@@ -247,7 +247,7 @@ describe('BookingDetailScreen', () => {
         { success: false, message: 'Ticket was already moved on by the office' },
         answer.closed,
       );
-      const { navigator } = await openTicket({ deliveryStatus: 'on_the_way' });
+      const { navigator } = await openTicket({ delivery_status: 'on_the_way' });
       typeActionNotes('Arrived at side entrance');
       press('Mark Arrived');
 
@@ -281,7 +281,7 @@ describe('BookingDetailScreen', () => {
       ],
     ])('shows %s in red and stays', async (_, status, body, text) => {
       answerUpdates(status, body);
-      const { navigator } = await openTicket({ deliveryStatus: 'assigned' });
+      const { navigator } = await openTicket({ delivery_status: 'assigned' });
       press('Start Journey');
       await messagesShown([text, 'error']);
       expect(routeNames(navigator)).toEqual(['/bookings', '/booking_detail']);
@@ -291,12 +291,12 @@ describe('BookingDetailScreen', () => {
     it('tells nothing when the screen was left before the answer came', async () => {
       const answer = gate();
       answerUpdates(409, { success: false, message: 'Refused after the screen was left' }, answer.closed);
-      const { provider: delivery, navigator } = await openTicket({ deliveryStatus: 'assigned' });
+      const { provider: delivery, navigator } = await openTicket({ delivery_status: 'assigned' });
       press('Start Journey');
       await waitFor(() => expect(updates()).toHaveLength(1));
 
       act(() => navigator.goBack());
-      expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+      expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
       await answer.open();
       await waitFor(() => expect(delivery.isLoading).toBe(false));
       expect(delivery.errorMessage).toBe('Refused after the screen was left');
@@ -307,10 +307,10 @@ describe('BookingDetailScreen', () => {
       'ends on the login screen without a failure message when the change is answered %p',
       async (status) => {
         answerUpdates(status, { success: false, message: 'Session expired, signed out' });
-        const { provider: delivery, navigator } = await openTicket({ deliveryStatus: 'assigned' });
+        const { provider: delivery, navigator } = await openTicket({ delivery_status: 'assigned' });
         press('Start Journey');
 
-        expect(await screen.findByText(LOGIN_PLACEHOLDER)).toBeTruthy();
+        expect(await screen.findByText(placeholderText('/login'))).toBeTruthy();
         await waitFor(() => expect(delivery.isLoading).toBe(false));
         expect(delivery.errorMessage).toBe('Session expired, signed out');
         expect(routeNames(navigator)).toEqual(['/login']);
@@ -330,7 +330,7 @@ describe('BookingDetailScreen', () => {
     }
 
     it('opens with an empty three-line reason, its hint, Back and a red Submit', async () => {
-      await openTicket({ deliveryStatus: 'assigned' });
+      await openTicket({ delivery_status: 'assigned' });
       await openDialog();
 
       expect(reasonField().props.value).toBe('');
@@ -342,7 +342,7 @@ describe('BookingDetailScreen', () => {
     });
 
     it('sends "error" with the trimmed reason, closes the dialog and then the screen', async () => {
-      const { navigator } = await openTicket({ id: 44, deliveryStatus: 'on_the_way' });
+      const { navigator } = await openTicket({ id: 44, delivery_status: 'on_the_way' });
       await openDialog();
       fireEvent.changeText(reasonField(), ' flat tyre ');
       press('Submit');
@@ -356,7 +356,7 @@ describe('BookingDetailScreen', () => {
     });
 
     it('sends the action notes in place of the reason when there are any', async () => {
-      await openTicket({ deliveryStatus: 'arrived' });
+      await openTicket({ delivery_status: 'arrived' });
       typeActionNotes(' Client refused the service ');
       await openDialog('Report Failure / Issue');
       fireEvent.changeText(reasonField(), 'flat tyre');
@@ -369,7 +369,7 @@ describe('BookingDetailScreen', () => {
     it.each(['', '  \n '])(
       'refuses the blank reason %p, keeps the dialog open and sends nothing',
       async (reason) => {
-        await openTicket({ deliveryStatus: 'assigned' });
+        await openTicket({ delivery_status: 'assigned' });
         await openDialog();
         fireEvent.changeText(reasonField(), reason);
         press('Submit');
@@ -386,7 +386,7 @@ describe('BookingDetailScreen', () => {
       ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
       ['the system back action', pressSystemBack],
     ])('closes on %s without sending, and opens again with an empty reason', async (_, close) => {
-      await openTicket({ deliveryStatus: 'assigned' });
+      await openTicket({ delivery_status: 'assigned' });
       await openDialog();
       fireEvent.changeText(reasonField(), 'wrong address');
       // The dialog fades out before it leaves the tree; the clock is run past that.
@@ -402,7 +402,7 @@ describe('BookingDetailScreen', () => {
     });
 
     it('takes the system back action for itself while open: the screen stays, a second back pops it', async () => {
-      const { navigator } = await openTicket({ deliveryStatus: 'assigned' });
+      const { navigator } = await openTicket({ delivery_status: 'assigned' });
       typeActionNotes('Waiting at the gate');
       await openDialog();
       fireEvent.changeText(reasonField(), 'flat tyre');
@@ -417,17 +417,17 @@ describe('BookingDetailScreen', () => {
 
       pressSystemBack();
       await waitFor(() => expect(routeNames(navigator)).toEqual(['/bookings']));
-      expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+      expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
       expect(backend.requests).toEqual([]);
       expect(messages()).toEqual([]);
     });
   });
 
   it('pops back to the list on the system back action, sending nothing', async () => {
-    const { navigator } = await openTicket({ deliveryStatus: 'assigned' });
+    const { navigator } = await openTicket({ delivery_status: 'assigned' });
     pressSystemBack();
     await waitFor(() => expect(routeNames(navigator)).toEqual(['/bookings']));
-    expect(screen.getByText(LIST_PLACEHOLDER)).toBeTruthy();
+    expect(screen.getByText(placeholderText('/bookings'))).toBeTruthy();
     expect(backend.requests).toEqual([]);
   });
 });

@@ -3,23 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { AppScreenProps } from '../../core/config/app_routes';
+import { Spacing } from '../../core/config/app_theme';
 import { Palette } from '../../core/config/palette';
-import { AppTextButton, ElevatedAppButton } from '../../core/ui/app_buttons';
+import { AppTextButton, AppElevatedButton } from '../../core/ui/app_buttons';
 import { AppTextField } from '../../core/ui/app_text_field';
 import { showSnackBar } from '../../core/ui/snack_bar';
-import { useTextController } from '../../core/ui/text_controller';
+import { useStillShown } from '../../core/ui/use_still_shown';
+import { useTextController } from '../../core/ui/use_text_controller';
 import { CancelDialog } from './booking_detail/cancel_dialog';
 import { _buildSectionHeader } from './booking_detail/section_header';
 import { TicketDetails } from './booking_detail/ticket_details';
-import {
-  ERROR_STATUS,
-  cancelNote,
-  statusNote,
-  statusUpdatedMessage,
-  workflowStepFor,
-} from './booking_detail/workflow';
+import { cancelNote, statusNote, statusUpdatedMessage, workflowStepFor } from './booking_detail/workflow';
 import type { BookingTicket } from './models/booking_ticket';
-import { DeliveryState } from './providers/delivery_state';
+import { DeliveryStatus } from './models/delivery_status';
+import { useDeliveryProvider, useDeliveryLookup } from './providers/delivery_provider';
 
 /** One ticket in full, its action notes, and the workflow step its status allows. */
 export function BookingDetailScreen({
@@ -28,10 +25,11 @@ export function BookingDetailScreen({
 }: AppScreenProps<'/booking_detail'>): React.JSX.Element {
   // Read from the route on every render: a later reload of the list leaves an open screen as it was.
   const { ticket } = route.params;
-  const { isLoading } = DeliveryState.useWatch();
-  const lookupDelivery = DeliveryState.useLookup();
+  const { isLoading } = useDeliveryProvider();
+  const lookupDelivery = useDeliveryLookup();
   // Held by the screen, not the body, so it outlives the progress indicator replacing the body.
   const notesController = useTextController();
+  const stillShown = useStillShown(navigation);
   const [cancelDialog, setCancelDialog] = useState<{ ticketId: number } | null>(null);
 
   function _showCancelDialog(ticketId: number): void {
@@ -45,9 +43,8 @@ export function BookingDetailScreen({
       status,
       statusNote(notesController.text, defaultNote),
     );
-    // Left meanwhile, by the back control or a forced return to sign-in: nothing left to tell. The
-    // navigation state knows at once; the screen itself unmounts only at the next render.
-    if (!navigation.isFocused()) return;
+    // Left meanwhile, by the back control or a forced return to sign-in: nothing left to tell.
+    if (!stillShown()) return;
     if (accepted) {
       showSnackBar(statusUpdatedMessage(status), 'success');
       navigation.goBack();
@@ -61,7 +58,7 @@ export function BookingDetailScreen({
     if (step === null) return null;
     return (
       <View style={styles.actions}>
-        <ElevatedAppButton
+        <AppElevatedButton
           label={step.actionLabel}
           color={step.actionColor}
           onPress={() => void _updateStatus(shownTicket.id, step.nextStatus, step.defaultNote)}
@@ -106,7 +103,7 @@ export function BookingDetailScreen({
         onSubmit={(reason) => {
           if (cancelDialog === null) return;
           setCancelDialog(null);
-          void _updateStatus(cancelDialog.ticketId, ERROR_STATUS, cancelNote(reason));
+          void _updateStatus(cancelDialog.ticketId, DeliveryStatus.error, cancelNote(reason));
         }}
       />
     </>
@@ -115,9 +112,9 @@ export function BookingDetailScreen({
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'stretch', paddingVertical: 8 },
-  smallGap: { height: 8 },
-  largeGap: { height: 24 },
-  notes: { marginHorizontal: 16 },
-  actions: { marginHorizontal: 16, gap: 8, paddingBottom: 16 },
+  column: { alignItems: 'stretch', paddingVertical: Spacing.sm },
+  smallGap: { height: Spacing.sm },
+  largeGap: { height: Spacing.lg },
+  notes: { marginHorizontal: Spacing.md },
+  actions: { marginHorizontal: Spacing.md, gap: Spacing.sm, paddingBottom: Spacing.md },
 });

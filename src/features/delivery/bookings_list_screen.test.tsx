@@ -3,19 +3,19 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LocalBackend, jsonReply } from '../../core/testing/local_backend';
-import { makeApiService } from '../../core/testing/test_api_service';
+import { placeholderText } from '../../testing/app_test_frame';
+import { shownIcon } from '../../testing/rendered_tree';
+import type { RenderedNode } from '../../testing/rendered_tree';
+import { makeApiService } from '../../core/testing/api_service_fixture';
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import {
-  glyph,
   isRefreshing,
   openedTickets,
   pullDown,
   renderListScreen,
   scrollViewAround,
-  ticketJson,
-  ticketsReply,
-} from './bookings_list_test_kit';
-import type { RenderedNode } from './bookings_list_test_kit';
+} from './testing/list_test_frame';
+import { ticketJson, ticketsReply } from './testing/ticket_fixture';
 import { DeliveryProvider } from './providers/delivery_provider';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';
@@ -36,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => backend.close());
 
 const ticketNumbers = (): string[] =>
-  screen.getAllByText(/^BK-\d+$/).map((node: { props: { children: string } }) => node.props.children);
+  screen.getAllByText(/^TK-\d+$/).map((node: { props: { children: string } }) => node.props.children);
 
 function backgroundsAround(element: RenderedNode): unknown[] {
   const colours: unknown[] = [];
@@ -56,9 +56,11 @@ describe('BookingsListScreen body', () => {
     expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(() => scrollViewAround(spinner)).toThrow('no pull-to-refresh');
 
-    await backend.answerNext(ticketsReply([ticketJson(2), ticketJson(1), ticketJson(3)]));
-    await screen.findByText('BK-2');
-    expect(ticketNumbers()).toEqual(['BK-2', 'BK-1', 'BK-3']);
+    await backend.answerNext(
+      ticketsReply([ticketJson({ id: 2 }), ticketJson({ id: 1 }), ticketJson({ id: 3 })]),
+    );
+    await screen.findByText('TK-2');
+    expect(ticketNumbers()).toEqual(['TK-2', 'TK-1', 'TK-3']);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -67,7 +69,7 @@ describe('BookingsListScreen body', () => {
     renderListScreen(makeApiService(backend.baseUrl).service);
     const text = await screen.findByText('Server busy');
     expect(text).toHaveStyle({ color: '#94A3B8', textAlign: 'center' });
-    expect(screen.getByText(glyph('signal-wifi-off'))).toHaveStyle({ color: '#EF4444', fontSize: 48 });
+    expect(shownIcon('signal-wifi-off')).toHaveStyle({ color: '#EF4444', fontSize: 48 });
     expect(StyleSheet.flatten(scrollViewAround(text).props.contentContainerStyle as object)).toMatchObject({
       paddingTop: 240,
       flexGrow: 1,
@@ -87,7 +89,7 @@ describe('BookingsListScreen body', () => {
       color: '#94A3B8',
       fontSize: 12,
     });
-    expect(screen.getByText(glyph('assignment-turned-in'))).toHaveStyle({ color: '#94A3B8', fontSize: 64 });
+    expect(shownIcon('assignment-turned-in')).toHaveStyle({ color: '#94A3B8', fontSize: 64 });
     expect(StyleSheet.flatten(scrollViewAround(title).props.contentContainerStyle as object)).toMatchObject({
       paddingTop: 240,
       flexGrow: 1,
@@ -97,54 +99,54 @@ describe('BookingsListScreen body', () => {
   it('shows the tickets still held from an earlier load at once, with no progress indicator while the next load runs', async () => {
     const api = makeApiService(backend.baseUrl).service;
     const delivery = new DeliveryProvider(api);
-    backend.respond(ticketsReply([ticketJson(1)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 })]));
     await delivery.fetchAssignedTickets();
     backend.holdRequests();
 
     renderListScreen(api, delivery);
-    expect(screen.getByText('BK-1')).toBeOnTheScreen();
+    expect(screen.getByText('TK-1')).toBeOnTheScreen();
     await waitFor(() => expect(backend.requests.length).toBe(2));
     expect(delivery.isLoading).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    await backend.answerNext(ticketsReply([ticketJson(7)]));
-    await screen.findByText('BK-7');
-    expect(screen.queryByText('BK-1')).toBeNull();
+    await backend.answerNext(ticketsReply([ticketJson({ id: 7 })]));
+    await screen.findByText('TK-7');
+    expect(screen.queryByText('TK-1')).toBeNull();
   });
 });
 
 describe('BookingsListScreen pull-to-refresh', () => {
   it('keeps refreshing until the pulled load completes, and ignores a second pull meanwhile', async () => {
-    backend.respond(ticketsReply([ticketJson(1)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
-    const card = await screen.findByText('BK-1');
+    const card = await screen.findByText('TK-1');
     backend.holdRequests();
 
     act(() => {
       pullDown(card);
       pullDown(card);
     });
-    expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
+    expect(isRefreshing(screen.getByText('TK-1'))).toBe(true);
     await waitFor(() => expect(backend.requests.length).toBe(2));
-    expect(isRefreshing(screen.getByText('BK-1'))).toBe(true);
+    expect(isRefreshing(screen.getByText('TK-1'))).toBe(true);
 
-    await backend.answerNext(ticketsReply([ticketJson(1), ticketJson(3)]));
-    await screen.findByText('BK-3');
-    await waitFor(() => expect(isRefreshing(screen.getByText('BK-1'))).toBe(false));
+    await backend.answerNext(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 3 })]));
+    await screen.findByText('TK-3');
+    await waitFor(() => expect(isRefreshing(screen.getByText('TK-1'))).toBe(false));
     expect(backend.requests.length).toBe(2);
   });
 
   it('ends a pull over a list whose load fails with the same cards and no failure shown', async () => {
-    backend.respond(ticketsReply([ticketJson(1), ticketJson(2)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 2 })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
-    const card = await screen.findByText('BK-2');
+    const card = await screen.findByText('TK-2');
     backend.respond(refused);
 
     act(() => pullDown(card));
-    expect(isRefreshing(screen.getByText('BK-2'))).toBe(true);
-    await waitFor(() => expect(isRefreshing(screen.getByText('BK-2'))).toBe(false));
+    expect(isRefreshing(screen.getByText('TK-2'))).toBe(true);
+    await waitFor(() => expect(isRefreshing(screen.getByText('TK-2'))).toBe(false));
     expect(backend.requests.length).toBe(2);
-    expect(ticketNumbers()).toEqual(['BK-1', 'BK-2']);
+    expect(ticketNumbers()).toEqual(['TK-1', 'TK-2']);
     expect(screen.queryByText('Server busy')).toBeNull();
   });
 
@@ -162,8 +164,8 @@ describe('BookingsListScreen pull-to-refresh', () => {
 
       act(() => pullDown(screen.getByText(text)));
       expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
-      await backend.answerNext(ticketsReply([ticketJson(5)]));
-      expect(await screen.findByText('BK-5')).toBeOnTheScreen();
+      await backend.answerNext(ticketsReply([ticketJson({ id: 5 })]));
+      expect(await screen.findByText('TK-5')).toBeOnTheScreen();
       expect(screen.queryByRole('progressbar')).toBeNull();
     },
   );
@@ -177,9 +179,9 @@ describe('BookingsListScreen ticket card', () => {
     ['', '', '#94A3B8'],
     [' assigned', ' ASSIGNED', '#94A3B8'],
   ])('shows the status %j as the chip %j in %s', async (status, text, colour) => {
-    backend.respond(ticketsReply([ticketJson(1, { delivery_status: status })]));
+    backend.respond(ticketsReply([ticketJson({ id: 1, delivery_status: status })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
-    await screen.findByText('BK-1');
+    await screen.findByText('TK-1');
     const chip = screen.getByTestId('status-chip');
     expect(StyleSheet.flatten(chip.props.style)).toMatchObject({
       backgroundColor: `${colour}26`,
@@ -193,12 +195,12 @@ describe('BookingsListScreen ticket card', () => {
     const location = 'Room 1204, '.repeat(30);
     backend.respond(
       ticketsReply([
-        ticketJson(1, { customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
+        ticketJson({ id: 1, customer_name: 'Daw Aye', lady_code: 'LC-77', hotel_location: location }),
       ]),
     );
     renderListScreen(makeApiService(backend.baseUrl).service);
-    await screen.findByText('BK-1');
-    expect(screen.getByText('BK-1')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
+    await screen.findByText('TK-1');
+    expect(screen.getByText('TK-1')).toHaveStyle({ fontSize: 16, fontWeight: '700' });
     expect(screen.getByText('Client: Daw Aye')).toBeOnTheScreen();
     expect(screen.getByText('Lady Code:')).toBeOnTheScreen();
     const code = screen.getByText('LC-77');
@@ -209,12 +211,12 @@ describe('BookingsListScreen ticket card', () => {
   });
 
   it('opens the tapped ticket: pushes "/booking_detail" with the record itself, above the list', async () => {
-    backend.respond(ticketsReply([ticketJson(1), ticketJson(2)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 2 })]));
     const { delivery, routeNames } = renderListScreen(makeApiService(backend.baseUrl).service);
-    await screen.findByText('BK-2');
+    await screen.findByText('TK-2');
 
-    fireEvent.press(screen.getByText('Client: Client 2'));
-    await screen.findByText('Detail of BK-2');
+    fireEvent.press(screen.getByText('TK-2'));
+    await screen.findByText('Detail of TK-2');
     expect(openedTickets.at(-1)).toBe(delivery.tickets[1]);
     expect(routeNames()).toEqual(['/bookings', '/booking_detail']);
   });
@@ -229,23 +231,23 @@ describe('BookingsListScreen sign-out', () => {
     expect(await screen.findByRole('header')).toHaveTextContent('Assigned Tickets');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    await screen.findByText('Login screen');
+    await screen.findByText(placeholderText('/login'));
     expect(routeNames()).toEqual(['/login']);
     expect(auth.isAuthenticated).toBe(false);
   });
 
   it('stays on the list and shows a red snack bar when logout fails', async () => {
-    backend.respond(ticketsReply([ticketJson(1)]));
+    backend.respond(ticketsReply([ticketJson({ id: 1 })]));
     const broken = makeApiService(backend.baseUrl);
     broken.tokenStore.failing = true;
     broken.preferences.failing = true;
     const { routeNames } = renderListScreen(broken.service);
-    await screen.findByText('BK-1');
+    await screen.findByText('TK-1');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     const message = await screen.findByText(SIGN_OUT_FAILED_TEXT);
     expect(backgroundsAround(message)).toContain('#EF4444');
     expect(routeNames()).toEqual(['/bookings']);
-    expect(screen.getByText('BK-1')).toBeOnTheScreen();
+    expect(screen.getByText('TK-1')).toBeOnTheScreen();
   });
 });

@@ -4,6 +4,7 @@ import { isJsonObject, parseJson } from '../../../core/services/json_reader';
 import type { JsonObject, JsonValue } from '../../../core/services/json_value';
 import { readEnvelope } from '../../../core/services/response_envelope';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { createStateSlot } from '../../../core/state/state_slot';
 
 const SIGN_IN_PATH = '/auth.php';
 const SIGN_IN_FALLBACK_MESSAGE = 'Authentication failed';
@@ -101,3 +102,12 @@ export class AuthProvider extends ChangeNotifier {
     debugLog(`AuthProvider Error: ${text}`);
   }
 }
+
+const slot = createStateSlot('AuthProvider', () => new AuthProvider());
+
+/** Makes the app-wide sign-in state reachable below it; the object is made at its first lookup. */
+export const AuthScope = slot.Scope;
+/** The sign-in state, and a re-render after each of its notifications. */
+export const useAuthProvider = slot.useWatch;
+/** Looks the sign-in state up without watching, for event handlers and work after a wait. */
+export const useAuthLookup = slot.useLookup;

@@ -2,11 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette } from '../../../core/config/palette';
-import { AppTextButton, ElevatedAppButton } from '../../../core/ui/app_buttons';
+import { AppTextButton, AppElevatedButton } from '../../../core/ui/app_buttons';
 import { AppTextField } from '../../../core/ui/app_text_field';
 import { showSnackBar } from '../../../core/ui/snack_bar';
-import { useTextController } from '../../../core/ui/text_controller';
+import { useTextController } from '../../../core/ui/use_text_controller';
 
 /**
  * The cancel / issue report dialog. `onSubmit` gets the trimmed, non-empty reason; the dialog does
@@ -55,7 +56,7 @@ export function CancelDialog({
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
           <AppTextButton label="Back" onPress={onDismiss} />
-          <ElevatedAppButton label="Submit" color={Palette.error} onPress={submit} />
+          <AppElevatedButton label="Submit" color={Palette.error} onPress={submit} />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -64,5 +65,5 @@ export function CancelDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.surface },
-  actions: { gap: 8 },
+  actions: { gap: Spacing.sm },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette } from '../../../core/config/palette';
 import { AppText } from '../../../core/ui/app_text';
 
@@ -24,8 +25,14 @@ export function _buildDetailRow(label: string, value: string, flags: DetailRowFl
   const isPhone = flags.isPhone ?? false;
   return (
     <View style={styles.row}>
-      <AppText style={styles.label}>{label}</AppText>
-      <AppText selectable={isPhone} style={[styles.value, isPhone ? styles.phone : plainValueLook(flags)]}>
+      <AppText variant="bodyMedium" style={styles.label}>
+        {label}
+      </AppText>
+      <AppText
+        variant="body"
+        selectable={isPhone}
+        style={[styles.value, isPhone ? styles.phone : plainValueLook(flags)]}
+      >
         {value}
       </AppText>
     </View>
@@ -34,8 +41,8 @@ export function _buildDetailRow(label: string, value: string, flags: DetailRowFl
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  label: { color: Palette.mutedText, fontSize: 14, marginRight: 16 },
-  value: { flex: 1, fontSize: 14, textAlign: 'right' },
+  label: { marginRight: Spacing.md },
+  value: { flex: 1, textAlign: 'right' },
   phone: { color: Palette.info, fontWeight: '700' },
   plain: { color: Palette.text, fontWeight: '500' },
 });

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '../../../core/config/palette';
+import { Spacing } from '../../../core/config/app_theme';
 import { AppText } from '../../../core/ui/app_text';
 
 /** A section's header line: the title in small, bold, spaced-out capitals. */
 export function _buildSectionHeader(title: string): React.JSX.Element {
   return (
-    <AppText accessibilityRole="header" style={styles.header}>
+    <AppText variant="sectionLabel" accessibilityRole="header" style={styles.header}>
       {title.toUpperCase()}
     </AppText>
   );
@@ -15,12 +15,8 @@ export function _buildSectionHeader(title: string): React.JSX.Element {
 
 const styles = StyleSheet.create({
   header: {
-    color: Palette.mutedText,
-    fontSize: 11,
-    fontWeight: '700',
-    letterSpacing: 1,
     marginHorizontal: 20,
-    marginTop: 16,
-    marginBottom: 4,
+    marginTop: Spacing.md,
+    marginBottom: Spacing.xs,
   },
 });

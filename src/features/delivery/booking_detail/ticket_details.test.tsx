@@ -3,13 +3,13 @@ import type { TextStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
 import { Palette } from '../../../core/config/palette';
-import { renderThemed, rowValue, shownTextElements, shownTexts } from './detail_test_frame';
+import { renderThemed, rowValue, shownTextElements, shownTexts } from '../testing/detail_test_frame';
 import { TicketDetails } from './ticket_details';
-import { ticketWith } from './ticket_fixture';
-import type { TicketFields } from './ticket_fixture';
+import { ticketRecord } from '../testing/ticket_fixture';
+import type { TicketOverrides } from '../testing/ticket_fixture';
 
-async function renderDetails(fields: Partial<TicketFields> = {}): Promise<void> {
-  await renderThemed(<TicketDetails ticket={ticketWith(fields)} />);
+async function renderDetails(fields: TicketOverrides = {}): Promise<void> {
+  await renderThemed(<TicketDetails ticket={ticketRecord(fields)} />);
 }
 
 const PLAIN = { color: Palette.text, fontWeight: '500' } as const;
@@ -52,29 +52,29 @@ describe('TicketDetails', () => {
     ]);
   });
 
-  it.each<[string, Partial<TicketFields>, string, TextStyle]>([
-    ['Total Net Amount', { netAmount: 1234567.5 }, '1,234,568 Ks', PLAIN],
-    ['Total Net Amount', { netAmount: 999.4 }, '999 Ks', PLAIN],
-    ['Total Net Amount', { netAmount: 1000 }, '1,000 Ks', PLAIN],
-    ['Total Net Amount', { netAmount: NaN }, 'NaN Ks', PLAIN],
-    ['Advance Paid', { paidAmount: 0 }, '0 Ks', PLAIN],
-    ['Advance Paid', { paidAmount: 0.4 }, '0 Ks', GREEN],
-    ['Advance Paid', { paidAmount: 2500.5 }, '2,501 Ks', GREEN],
-    ['Amount to Collect', { balanceAmount: -1234.4 }, '-1,234 Ks', PLAIN],
-    ['Amount to Collect', { balanceAmount: -0.3 }, '0 Ks', PLAIN],
-    ['Amount to Collect', { balanceAmount: 0 }, '0 Ks', PLAIN],
-    ['Amount to Collect', { balanceAmount: 0.2 }, '0 Ks', RED],
-    ['Amount to Collect', { balanceAmount: 75000 }, '75,000 Ks', RED],
-    ['Payment Status', { paymentStatus: 'partial' }, 'PARTIAL', PLAIN],
-    ['Payment Status', { paymentStatus: 'unpaid' }, 'UNPAID', PLAIN],
-    ['Scheduled Time', { bookingDate: '2024-05-01', bookingTime: '14:30:00' }, '2024-05-01  14:30', PLAIN],
-    ['Scheduled Time', { bookingTime: '09:05' }, '2024-05-01  09:05', PLAIN],
-    ['Scheduled Time', { bookingTime: '9:05' }, '2024-05-01  9:05', PLAIN],
-    ['Scheduled Time', { bookingTime: '' }, '2024-05-01  ', PLAIN],
-    ['Duration', { durationHours: 1 }, '1 Hours', PLAIN],
-    ['Duration', { durationHours: 12 }, '12 Hours', PLAIN],
-    ['Lady Code', { ladyCode: 'L-22' }, 'L-22', PINK],
-    ['Client Name', { customerName: 'U Ba' }, 'U Ba', PLAIN],
+  it.each<[string, TicketOverrides, string, TextStyle]>([
+    ['Total Net Amount', { net_amount: 1234567.5 }, '1,234,568 Ks', PLAIN],
+    ['Total Net Amount', { net_amount: 999.4 }, '999 Ks', PLAIN],
+    ['Total Net Amount', { net_amount: 1000 }, '1,000 Ks', PLAIN],
+    ['Total Net Amount', { net_amount: NaN }, 'NaN Ks', PLAIN],
+    ['Advance Paid', { paid_amount: 0 }, '0 Ks', PLAIN],
+    ['Advance Paid', { paid_amount: 0.4 }, '0 Ks', GREEN],
+    ['Advance Paid', { paid_amount: 2500.5 }, '2,501 Ks', GREEN],
+    ['Amount to Collect', { balance_amount: -1234.4 }, '-1,234 Ks', PLAIN],
+    ['Amount to Collect', { balance_amount: -0.3 }, '0 Ks', PLAIN],
+    ['Amount to Collect', { balance_amount: 0 }, '0 Ks', PLAIN],
+    ['Amount to Collect', { balance_amount: 0.2 }, '0 Ks', RED],
+    ['Amount to Collect', { balance_amount: 75000 }, '75,000 Ks', RED],
+    ['Payment Status', { payment_status: 'partial' }, 'PARTIAL', PLAIN],
+    ['Payment Status', { payment_status: 'unpaid' }, 'UNPAID', PLAIN],
+    ['Scheduled Time', { booking_date: '2024-05-01', booking_time: '14:30:00' }, '2024-05-01  14:30', PLAIN],
+    ['Scheduled Time', { booking_time: '09:05' }, '2024-05-01  09:05', PLAIN],
+    ['Scheduled Time', { booking_time: '9:05' }, '2024-05-01  9:05', PLAIN],
+    ['Scheduled Time', { booking_time: '' }, '2024-05-01  ', PLAIN],
+    ['Duration', { duration_hours: 1 }, '1 Hours', PLAIN],
+    ['Duration', { duration_hours: 12 }, '12 Hours', PLAIN],
+    ['Lady Code', { lady_code: 'L-22' }, 'L-22', PINK],
+    ['Client Name', { customer_name: 'U Ba' }, 'U Ba', PLAIN],
   ])('shows "%s" of %j as "%s"', async (label, fields, text, look) => {
     await renderDetails(fields);
     const value = rowValue(label);
@@ -83,7 +83,7 @@ describe('TicketDetails', () => {
   });
 
   it('shows the phone number as selectable bold blue text', async () => {
-    await renderDetails({ customerPhone: '09 777 000 111' });
+    await renderDetails({ customer_phone: '09 777 000 111' });
     const value = rowValue('Client Phone');
     expect(value).toHaveTextContent('09 777 000 111');
     expect(value).toHaveStyle({ color: Palette.info, fontWeight: '700', fontSize: 14 });
@@ -91,7 +91,7 @@ describe('TicketDetails', () => {
   });
 
   it('shows the location as selectable text', async () => {
-    await renderDetails({ hotelLocation: 'Inya Lake Hotel' });
+    await renderDetails({ hotel_location: 'Inya Lake Hotel' });
     const location = screen.getByText('Inya Lake Hotel');
     expect(location).toHaveStyle({ fontSize: 15, lineHeight: 21 });
     expect(location.props.selectable).toBe(true);

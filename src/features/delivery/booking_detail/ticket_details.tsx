@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { Spacing } from '../../../core/config/app_theme';
 import { Palette } from '../../../core/config/palette';
 import { AppCard } from '../../../core/ui/app_card';
 import { AppText } from '../../../core/ui/app_text';
@@ -59,7 +60,9 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
         <>
           {_buildSectionHeader('Office Notes')}
           <AppCard contentStyle={styles.cardContent}>
-            <AppText style={styles.officeNotes}>{ticket.notes}</AppText>
+            <AppText variant="bodyMedium" style={styles.officeNotes}>
+              {ticket.notes}
+            </AppText>
           </AppCard>
         </>
       ) : null}
@@ -68,8 +71,8 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  cardContent: { padding: 16 },
+  cardContent: { padding: Spacing.md },
   location: { flexDirection: 'row', alignItems: 'flex-start' },
-  locationText: { flex: 1, marginLeft: 12, color: Palette.text, fontSize: 15, lineHeight: 21 },
-  officeNotes: { color: Palette.mutedText, fontSize: 14, lineHeight: 19.6 },
+  locationText: { flex: 1, marginLeft: 12, lineHeight: 21 },
+  officeNotes: { lineHeight: 19.6 },
 });

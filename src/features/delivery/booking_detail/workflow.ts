@@ -1,53 +1,52 @@
 import { Palette } from '../../../core/config/palette';
+import { DeliveryStatus, statusLookup, statusText } from '../models/delivery_status';
+import type { DeliveryStatusValue } from '../models/delivery_status';
 
 /** The one step a ticket can take from its current delivery status, besides reporting an issue. */
 export interface WorkflowStep {
   actionLabel: string;
   actionColor: string;
-  nextStatus: string;
+  nextStatus: DeliveryStatusValue;
   defaultNote: string;
   reportLabel: string;
 }
 
-const STEPS: ReadonlyMap<string, WorkflowStep> = new Map([
+const stepFor = statusLookup<WorkflowStep>([
   [
-    'assigned',
+    DeliveryStatus.assigned,
     {
       actionLabel: 'Start Journey',
       actionColor: Palette.info,
-      nextStatus: 'on_the_way',
+      nextStatus: DeliveryStatus.onTheWay,
       defaultNote: 'Journey started.',
       reportLabel: 'Cancel / Report Issue',
     },
   ],
   [
-    'on_the_way',
+    DeliveryStatus.onTheWay,
     {
       actionLabel: 'Mark Arrived',
       actionColor: Palette.warning,
-      nextStatus: 'arrived',
+      nextStatus: DeliveryStatus.arrived,
       defaultNote: 'Supervisor arrived at destination.',
       reportLabel: 'Cancel / Report Issue',
     },
   ],
   [
-    'arrived',
+    DeliveryStatus.arrived,
     {
       actionLabel: 'Complete Delivery',
       actionColor: Palette.success,
-      nextStatus: 'completed',
+      nextStatus: DeliveryStatus.completed,
       defaultNote: 'Job completed and verified.',
       reportLabel: 'Report Failure / Issue',
     },
   ],
 ]);
 
-/** The status sent by every cancellation or issue report. */
-export const ERROR_STATUS = 'error';
-
-/** The step offered for `deliveryStatus`, compared in lower case and untrimmed; null offers none. */
+/** The step offered for `deliveryStatus`; null offers none. */
 export function workflowStepFor(deliveryStatus: string): WorkflowStep | null {
-  return STEPS.get(deliveryStatus.toLowerCase()) ?? null;
+  return stepFor(deliveryStatus) ?? null;
 }
 
 /** The default note of an issue report. */
@@ -62,5 +61,5 @@ export function statusNote(actionNotes: string, defaultNote: string): string {
 }
 
 export function statusUpdatedMessage(status: string): string {
-  return `Ticket status updated to ${status.replaceAll('_', ' ')}`;
+  return `Ticket status updated to ${statusText(status)}`;
 }

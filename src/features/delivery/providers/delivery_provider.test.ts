@@ -1,6 +1,7 @@
 import { LocalBackend, jsonReply as json } from '../../../core/testing/local_backend';
 import type { Reply } from '../../../core/testing/local_backend';
-import { makeApiService } from '../../../core/testing/test_api_service';
+import { makeApiService } from '../../../core/testing/api_service_fixture';
+import { ticketJson } from '../testing/ticket_fixture';
 import { DeliveryProvider } from './delivery_provider';
 
 const LIST_URL = '/api/delivery_api.php?action=list';
@@ -8,24 +9,8 @@ const UPDATE_URL = '/api/delivery_api.php?action=update_status';
 const LOAD_FAILED = 'Network connection failed. Pull down to retry.';
 const UPDATE_FAILED = 'Network request failed. Please try again.';
 
-function ticket(id: number, changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    ticket_no: `TK-${id}`,
-    customer_name: 'Daw Hla',
-    duration_hours: 2,
-    gross_amount: 60000,
-    discount_amount: 0,
-    net_amount: 60000,
-    paid_amount: 20000,
-    balance_amount: 40000,
-    delivery_status: 'assigned',
-    ...changes,
-  };
-}
-
 const ticketList = (...ids: number[]): Reply =>
-  json(200, { success: true, data: ids.map((id) => ticket(id)) });
+  json(200, { success: true, data: ids.map((id) => ticketJson({ id })) });
 const accepted = json(200, { success: true, data: null });
 
 interface Notice {
@@ -133,9 +118,9 @@ describe('DeliveryProvider.fetchAssignedTickets', () => {
       ['GET', LIST_URL, 0],
     ]);
     expect(provider.tickets.map((t) => [t.id, t.ticketNo, t.balanceAmount])).toEqual([
-      [3, 'TK-3', 40000],
-      [1, 'TK-1', 40000],
-      [2, 'TK-2', 40000],
+      [3, 'TK-3', 100000],
+      [1, 'TK-1', 100000],
+      [2, 'TK-2', 100000],
     ]);
     expect(provider.errorMessage).toBeNull();
     expect(notices).toEqual([
@@ -175,9 +160,12 @@ describe('DeliveryProvider.fetchAssignedTickets', () => {
   it.each<[string, unknown]>([
     ['"data" missing', { success: true }],
     ['"data" null', { success: true, data: null }],
-    ['"data" an object', { success: true, data: { 0: ticket(1) } }],
-    ['an element that is not an object', { success: true, data: [ticket(1), 2] }],
-    ['an element that fails as a ticket', { success: true, data: [ticket(1), ticket(2, { id: 2.5 })] }],
+    ['"data" an object', { success: true, data: { 0: ticketJson({ id: 1 }) } }],
+    ['an element that is not an object', { success: true, data: [ticketJson({ id: 1 }), 2] }],
+    [
+      'an element that fails as a ticket',
+      { success: true, data: [ticketJson({ id: 1 }), ticketJson({ id: 2.5 })] },
+    ],
   ])('fails the whole load on %s', async (_, envelope) => {
     await loadEarlierTickets(7);
     const earlier = provider.tickets;
@@ -191,7 +179,7 @@ describe('DeliveryProvider.fetchAssignedTickets', () => {
 
   it('takes none of ten tickets when the fourth lacks "net_amount"', async () => {
     await loadEarlierTickets(99);
-    const data = Array.from({ length: 10 }, (_, index) => ticket(index + 1));
+    const data = Array.from({ length: 10 }, (_, index) => ticketJson({ id: index + 1 }));
     delete data[3]?.net_amount;
 
     await serve(provider.fetchAssignedTickets(), json(200, { success: true, data }));

@@ -4,6 +4,7 @@ import { isJsonObject } from '../../../core/services/json_value';
 import type { JsonValue } from '../../../core/services/json_value';
 import { readEnvelope } from '../../../core/services/response_envelope';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { createStateSlot } from '../../../core/state/state_slot';
 import { BookingTicket } from '../models/booking_ticket';
 
 const LIST_PATH = '/delivery_api.php?action=list';
@@ -81,3 +82,12 @@ function ticketsOf(data: JsonValue | undefined): readonly BookingTicket[] {
     }),
   );
 }
+
+const slot = createStateSlot('DeliveryProvider', () => new DeliveryProvider());
+
+/** Makes the app-wide ticket state reachable below it; the object is made at its first lookup. */
+export const DeliveryScope = slot.Scope;
+/** The ticket state, and a re-render after each of its notifications. */
+export const useDeliveryProvider = slot.useWatch;
+/** Looks the ticket state up without watching, for event handlers and work after a wait. */
+export const useDeliveryLookup = slot.useLookup;

@@ -1,46 +1,20 @@
-import React from 'react';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '../../../core/config/app_routes';
-import { ThemeFrame, renderAppFrame } from '../../../core/testing/app_test_frame';
+import { PlaceholderScreen, renderAppFrame, renderInAppFrame } from '../../../testing/app_test_frame';
+import { isIconGlyph, settle } from '../../../testing/rendered_tree';
+import type { RenderedNode } from '../../../testing/rendered_tree';
 import { BookingDetailScreen } from '../booking_detail_screen';
 import type { BookingTicket } from '../models/booking_ticket';
 import type { DeliveryProvider } from '../providers/delivery_provider';
 
 /** The app frame around the ticket detail screen for component tests; no test of its own. */
 
-/** The part of a rendered element these helpers read (the renderer's own types are not installed). */
-export interface RenderedNode {
-  type: unknown;
-  props: { children?: unknown; [prop: string]: unknown };
-  parent: RenderedNode | null;
-  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
-}
-
-/** Stand in for the screens around the detail screen, which are not under test here. */
-export const LIST_PLACEHOLDER = 'Assigned tickets placeholder';
-export const LOGIN_PLACEHOLDER = 'Login placeholder';
-
-function ListPlaceholder(): React.JSX.Element {
-  return <Text>{LIST_PLACEHOLDER}</Text>;
-}
-
-function LoginPlaceholder(): React.JSX.Element {
-  return <Text>{LOGIN_PLACEHOLDER}</Text>;
-}
-
-/** Renders `children` in the app's paper theme, icons included, and lets it settle. */
+/** Renders `children` in the app's frame, icons included, and lets it settle. */
 export async function renderThemed(children: ReactNode): Promise<void> {
-  render(<ThemeFrame>{children}</ThemeFrame>);
+  renderInAppFrame(children);
   await settle();
-}
-
-/** Lets the icon font load and a text field show its hint, which it does 50 ms after it appears. */
-export async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 /**
@@ -64,20 +38,13 @@ export async function renderDetailScreen({
       routes: [{ name: '/bookings' }, { name: '/booking_detail', params: { ticket } }],
     },
     screens: {
-      '/login': LoginPlaceholder,
-      '/bookings': ListPlaceholder,
+      '/login': PlaceholderScreen,
+      '/bookings': PlaceholderScreen,
       '/booking_detail': BookingDetailScreen,
     },
   });
   await settle();
   return shown;
-}
-
-function isIconGlyph(node: RenderedNode): boolean {
-  for (let at: RenderedNode | null = node.parent; at !== null; at = at.parent) {
-    if (at.type === MaterialIcons) return true;
-  }
-  return false;
 }
 
 /** Every text element on screen, top to bottom, icon glyphs left out. */

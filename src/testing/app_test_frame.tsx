@@ -1,20 +1,22 @@
 import React from 'react';
 import type { ReactNode } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
 
-import type { AppScreenProps, NavigatorHandle, RootStackParamList, RouteName } from '../config/app_routes';
-import { AppTheme } from '../config/app_theme';
-import { SnackBarHost } from '../ui/snack_bar';
-import type { AuthProvider } from '../../features/auth/providers/auth_provider';
-import { AuthState } from '../../features/auth/providers/auth_state';
-import type { DeliveryProvider } from '../../features/delivery/providers/delivery_provider';
-import { DeliveryState } from '../../features/delivery/providers/delivery_state';
+import type {
+  AppScreenProps,
+  NavigatorHandle,
+  RootStackParamList,
+  RouteName,
+} from '../core/config/app_routes';
+import { AppFrame } from '../app_frame';
+import { AppTheme } from '../core/config/app_theme';
+import type { AuthProvider } from '../features/auth/providers/auth_provider';
+import type { DeliveryProvider } from '../features/delivery/providers/delivery_provider';
 
 /** The app's frame around screens under test, and readers of its route stack; no test of its own. */
 
@@ -22,25 +24,17 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme = AppTheme.darkTheme;
 
-const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
-};
-
-/** The app's paper theme, with MaterialIcons as the icon set as in the app. */
-export function ThemeFrame({ children }: { children: ReactNode }): React.JSX.Element {
-  return (
-    <PaperProvider theme={theme.paper} settings={paperSettings}>
-      {children}
-    </PaperProvider>
-  );
+/** Renders `children` in the app's frame, as a screen's parts are drawn. */
+export function renderInAppFrame(children: ReactNode): void {
+  render(<AppFrame theme={theme}>{children}</AppFrame>);
 }
 
 type FrameScreens = { [Name in RouteName]?: React.ComponentType<AppScreenProps<Name>> };
 
-export interface AppFrameOptions {
+interface AppFrameOptions {
   /** The routes of the stack and their screens; a route left out does not exist. */
   screens: FrameScreens;
-  /** Each made at its first lookup, as in the app; a state slot left out is not provided. */
+  /** Each made at its first lookup, as in the app; a slot left out keeps the app's own factory. */
   auth?: () => AuthProvider;
   delivery?: () => DeliveryProvider;
   navigator?: NavigatorHandle;
@@ -52,8 +46,8 @@ export interface AppFrameOptions {
 }
 
 /**
- * Renders the screens on a real native stack inside the app's theme and state slots, with the
- * message area, and returns the navigator handle for reading the route stack.
+ * Renders the screens on a real native stack inside the app's own frame, and returns the navigator
+ * handle for reading the route stack.
  */
 export function renderAppFrame({
   screens,
@@ -66,8 +60,8 @@ export function renderAppFrame({
   routeOptions = {},
 }: AppFrameOptions): NavigatorHandle {
   const routes = Object.entries(screens) as [RouteName, React.ComponentType<object>][];
-  let content = (
-    <>
+  render(
+    <AppFrame theme={theme} createAuth={auth} createDelivery={delivery}>
       <NavigationContainer ref={navigator} theme={theme.navigation} initialState={initialState}>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
           {routes.map(([name, component]) => (
@@ -75,13 +69,19 @@ export function renderAppFrame({
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <SnackBarHost />
-    </>
+    </AppFrame>,
   );
-  if (delivery) content = <DeliveryState.Provider create={delivery}>{content}</DeliveryState.Provider>;
-  if (auth) content = <AuthState.Provider create={auth}>{content}</AuthState.Provider>;
-  render(<ThemeFrame>{content}</ThemeFrame>);
   return navigator;
+}
+
+/** What the placeholder screen of route `name` shows. */
+export function placeholderText(name: RouteName): string {
+  return `Placeholder for ${name}`;
+}
+
+/** Stands in for a screen that is not under test. */
+export function PlaceholderScreen({ route }: { route: { name: RouteName } }): React.JSX.Element {
+  return <Text>{placeholderText(route.name)}</Text>;
 }
 
 export function makeNavigator(): NavigatorHandle {

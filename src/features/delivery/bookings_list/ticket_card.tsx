@@ -3,12 +3,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Palette, withOpacity } from '../../core/config/palette';
-import { AppCard } from '../../core/ui/app_card';
-import { AppText } from '../../core/ui/app_text';
-import { elementTimingRef } from '../../core/ui/element_timing';
-import type { BookingTicket } from './models/booking_ticket';
-import { _getStatusColor } from './status_color';
+import { Spacing } from '../../../core/config/app_theme';
+import { Palette, withOpacity } from '../../../core/config/palette';
+import { AppCard } from '../../../core/ui/app_card';
+import { AppText } from '../../../core/ui/app_text';
+import { elementTimingRef } from '../../../core/ui/element_timing';
+import type { BookingTicket } from '../models/booking_ticket';
+import { statusText } from '../models/delivery_status';
+import { _getStatusColor } from './status_colour';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -17,15 +19,17 @@ export const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
 const firstTicketNumberRef = elementTimingRef(FIRST_TICKET_NUMBER_TIMING);
 
 /** The chip's label: "on_the_way" reads "ON THE WAY". */
-export function statusChipText(status: string): string {
-  return status.replaceAll('_', ' ').toUpperCase();
+function statusChipText(status: string): string {
+  return statusText(status).toUpperCase();
 }
 
 function StatusChip({ status }: { status: string }): React.JSX.Element {
   const color = _getStatusColor(status);
   return (
     <View style={[styles.statusChip, { backgroundColor: withOpacity(color, 0.15) }]} testID="status-chip">
-      <AppText style={[styles.statusText, { color }]}>{statusChipText(status)}</AppText>
+      <AppText variant="chip" style={{ color }}>
+        {statusChipText(status)}
+      </AppText>
     </View>
   );
 }
@@ -54,22 +58,30 @@ export const TicketCard = memo(function TicketCard({
     <AppCard onPress={() => onOpen(ticket)}>
       <View style={styles.item}>
         <View style={styles.titleRow}>
-          <AppText ref={isFirst ? firstTicketNumberRef : undefined} style={styles.ticketNo}>
+          <AppText
+            ref={isFirst ? firstTicketNumberRef : undefined}
+            variant="cardTitle"
+            style={styles.ticketNo}
+          >
             {ticket.ticketNo}
           </AppText>
           <StatusChip status={ticket.deliveryStatus} />
         </View>
         <InfoLine icon="person">
-          <AppText style={[styles.info, styles.shrink]}>Client: {ticket.customerName}</AppText>
+          <AppText variant="body" style={styles.shrink}>
+            Client: {ticket.customerName}
+          </AppText>
         </InfoLine>
         <InfoLine icon="girl">
-          <AppText style={styles.info}>Lady Code: </AppText>
+          <AppText variant="body">Lady Code: </AppText>
           <View style={styles.ladyCodeChip}>
-            <AppText style={styles.ladyCode}>{ticket.ladyCode}</AppText>
+            <AppText variant="caption" style={styles.ladyCode}>
+              {ticket.ladyCode}
+            </AppText>
           </View>
         </InfoLine>
         <InfoLine icon="location-on">
-          <AppText style={[styles.info, styles.fill]} numberOfLines={1} ellipsizeMode="tail">
+          <AppText variant="body" style={styles.fill} numberOfLines={1} ellipsizeMode="tail">
             {ticket.hotelLocation}
           </AppText>
         </InfoLine>
@@ -79,20 +91,18 @@ export const TicketCard = memo(function TicketCard({
 });
 
 const styles = StyleSheet.create({
-  item: { margin: 16, gap: 8 },
+  item: { margin: Spacing.md, gap: Spacing.sm },
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 8,
-    marginBottom: 4,
+    gap: Spacing.sm,
+    marginBottom: Spacing.xs,
   },
-  ticketNo: { flexShrink: 1, fontSize: 16, fontWeight: '700' },
-  statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: 4 },
-  statusText: { fontSize: 11, fontWeight: '700' },
-  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  ticketNo: { flexShrink: 1 },
+  statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: Spacing.xs },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   infoContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  info: { fontSize: 14 },
   shrink: { flexShrink: 1 },
   fill: { flex: 1 },
   ladyCodeChip: {
@@ -102,5 +112,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: withOpacity(Palette.accent, 0.15),
   },
-  ladyCode: { color: Palette.accent, fontSize: 12, fontWeight: '700' },
+  ladyCode: { color: Palette.accent, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import { _getStatusColor } from './status_color';
+import { _getStatusColor } from './status_colour';
 
 describe('_getStatusColor', () => {
   it.each([

@@ -1,0 +1,53 @@
+import React from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppThemeData } from './core/config/app_theme';
+import { SnackBarHost } from './core/ui/snack_bar';
+import type { AuthProvider } from './features/auth/providers/auth_provider';
+import { AuthScope } from './features/auth/providers/auth_provider';
+import type { DeliveryProvider } from './features/delivery/providers/delivery_provider';
+import { DeliveryScope } from './features/delivery/providers/delivery_provider';
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+};
+
+/**
+ * Everything around the navigator: the safe area, Paper with the theme and its icon set, both state
+ * slots, the host that dialogs portal into, and the message area drawn above them.
+ */
+export function AppFrame({
+  theme,
+  createAuth,
+  createDelivery,
+  children,
+}: {
+  theme: AppThemeData;
+  /** Replace the slots' own factories, so a test can hand in objects it prepared. */
+  createAuth?: () => AuthProvider;
+  createDelivery?: () => DeliveryProvider;
+  children: ReactNode;
+}): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
+        <AuthScope create={createAuth}>
+          <DeliveryScope create={createDelivery}>
+            {/* The one landmark: every screen, its app bar and the message area are the app itself. */}
+            <View role="main" style={[styles.root, { backgroundColor: theme.screenBackground }]}>
+              {/* Dialogs portal into this host, so the message area after it is drawn above them. */}
+              <Portal.Host>{children}</Portal.Host>
+              <SnackBarHost />
+            </View>
+          </DeliveryScope>
+        </AuthScope>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,28 @@
+import type { NavigatorHandle } from '../../../core/config/app_routes';
+import { PlaceholderScreen, renderAppFrame } from '../../../testing/app_test_frame';
+import { LoginScreen } from '../login_screen';
+import type { AuthProvider } from '../providers/auth_provider';
+import { SplashScreen } from '../splash_screen';
+
+/** The app frame around the sign-in screens for component tests; no test of its own. */
+
+interface FrameOptions {
+  /** Made at the first lookup, as in the app. */
+  create: () => AuthProvider;
+  navigator?: NavigatorHandle;
+  initialRoute?: '/' | '/login' | '/bookings';
+}
+
+/** Renders the frame and returns the navigator handle, for reading the route stack. */
+export function renderAuthFrame({
+  create,
+  navigator,
+  initialRoute = '/login',
+}: FrameOptions): NavigatorHandle {
+  return renderAppFrame({
+    auth: create,
+    navigator,
+    initialRoute,
+    screens: { '/': SplashScreen, '/login': LoginScreen, '/bookings': PlaceholderScreen },
+  });
+}

@@ -1,0 +1,70 @@
+import React from 'react';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import type { RefreshControlProps } from 'react-native';
+
+import type { AppScreenProps } from '../../../core/config/app_routes';
+import type { ApiService } from '../../../core/services/api_service';
+import { PlaceholderScreen, renderAppFrame, routeNames } from '../../../testing/app_test_frame';
+import type { RenderedNode } from '../../../testing/rendered_tree';
+import { appBarOptions } from '../../../core/ui/app_bar';
+import { AuthProvider } from '../../auth/providers/auth_provider';
+import { BookingsListScreen } from '../bookings_list_screen';
+import type { BookingTicket } from '../models/booking_ticket';
+import { DeliveryProvider } from '../providers/delivery_provider';
+
+/** The app frame for the ticket list tests; no test of its own. */
+
+/** The route arguments the detail screen was opened with, in order. */
+export const openedTickets: BookingTicket[] = [];
+
+function DetailStub({ route }: AppScreenProps<'/booking_detail'>): React.JSX.Element {
+  openedTickets.push(route.params.ticket);
+  return <Text>Detail of {route.params.ticket.ticketNo}</Text>;
+}
+
+/** Renders "/bookings" as the only route of a real stack, inside the app's providers. */
+export function renderListScreen(
+  api: ApiService,
+  delivery = new DeliveryProvider(api),
+): {
+  delivery: DeliveryProvider;
+  auth: AuthProvider;
+  routeNames: () => string[];
+} {
+  const auth = new AuthProvider(api);
+  const navigator = renderAppFrame({
+    auth: () => auth,
+    delivery: () => delivery,
+    initialRoute: '/bookings',
+    screenOptions: appBarOptions,
+    routeOptions: { '/bookings': { title: 'Assigned Tickets' } },
+    screens: { '/login': PlaceholderScreen, '/bookings': BookingsListScreen, '/booking_detail': DetailStub },
+  });
+  return { delivery, auth, routeNames: () => routeNames(navigator) };
+}
+
+type RefreshControlElement = ReactElement<RefreshControlProps>;
+
+/** The scroll view around `element`, the one that carries the pull-to-refresh control. */
+export function scrollViewAround(element: RenderedNode): RenderedNode {
+  for (let node: RenderedNode | null = element; node; node = node.parent) {
+    if (node.props.refreshControl) return node;
+  }
+  throw new Error('no pull-to-refresh around this element');
+}
+
+function refreshControlAround(element: RenderedNode): RefreshControlProps {
+  const control = scrollViewAround(element).props.refreshControl as RefreshControlElement | undefined;
+  if (!control) throw new Error('no pull-to-refresh around this element');
+  return control.props;
+}
+
+/** What the user does by pulling the body down: the platform control's refresh callback. */
+export function pullDown(element: RenderedNode): void {
+  refreshControlAround(element).onRefresh?.();
+}
+
+export function isRefreshing(element: RenderedNode): boolean {
+  return refreshControlAround(element).refreshing;
+}
