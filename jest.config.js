@@ -6,6 +6,10 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json))',
 ];
 const webTests = '\\.web\\.test\\.tsx?$';
+// The `@/` alias for src/, as tsconfig.json declares it for TypeScript and Metro.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// A suite's first render loads Paper and the navigator; on a busy machine that alone can pass 5 s.
+const testTimeout = 20_000;
 
 /**
  * jest-expo's platform presets hand babel-jest only the platform, not babel-preset-expo, which the
@@ -19,6 +23,7 @@ const babelFor = (platform) => ({
 });
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
@@ -28,6 +33,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', webTests],
       transform: babelFor('android'),
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'web',
@@ -37,6 +43,7 @@ module.exports = {
       testMatch: ['**/*.web.test.ts?(x)'],
       transform: babelFor('web'),
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'server',

@@ -12,11 +12,11 @@ import type {
   NavigatorHandle,
   RootStackParamList,
   RouteName,
-} from '../core/config/app_routes';
-import { AppFrame } from '../app_frame';
-import { AppTheme } from '../core/config/app_theme';
-import type { AuthProvider } from '../features/auth/providers/auth_provider';
-import type { DeliveryProvider } from '../features/delivery/providers/delivery_provider';
+} from '@/core/config/app_routes';
+import { AppFrame } from '@/app_frame';
+import { AppTheme } from '@/core/config/app_theme';
+import type { AuthProvider } from '@/features/auth/providers/auth_provider';
+import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 
 /** The app's frame around screens under test, and readers of its route stack; no test of its own. */
 

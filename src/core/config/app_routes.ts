@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { BookingTicket } from '../../features/delivery/models/booking_ticket';
+import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 
 /** The only route names; each maps to its route argument. */
 export type RootStackParamList = {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { apiBaseUrl } from '../config/api_config';
-import { AppRoutes, resetTo } from '../config/app_routes';
-import type { NavigatorHandle } from '../config/app_routes';
-import type { PreferenceStore } from '../storage/preference_store';
-import { platformTokenStore } from '../storage/token_store';
-import type { TokenStore } from '../storage/token_store.types';
+import { apiBaseUrl } from '@/core/config/api_config';
+import { AppRoutes, resetTo } from '@/core/config/app_routes';
+import type { NavigatorHandle } from '@/core/config/app_routes';
+import type { PreferenceStore } from '@/core/storage/preference_store';
+import { platformTokenStore } from '@/core/storage/token_store';
+import type { TokenStore } from '@/core/storage/token_store.types';
 import { ApiResponse } from './api_response';
 import { debugLog, errorText } from './debug_log';
 

@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../storage/preference_store';
-import type { TokenStore } from '../storage/token_store.types';
+import type { PreferenceStore } from '@/core/storage/preference_store';
+import type { TokenStore } from '@/core/storage/token_store.types';
 
 /** In-memory stores behind the app's store interfaces; no test of its own. */
 

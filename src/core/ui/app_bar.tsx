@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { appTheme } from '../config/app_theme';
+import { appTheme } from '@/core/config/app_theme';
 
 const { appBar } = appTheme;
 

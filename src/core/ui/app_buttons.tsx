@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { appTheme } from '../config/app_theme';
-import { Palette } from '../config/palette';
+import { appTheme } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
 
 const { elevatedButton: elevated, textButton } = appTheme;
 

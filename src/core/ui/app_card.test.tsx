@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { render, screen } from '@testing-library/react-native';
 
-import { AppTheme } from '../config/app_theme';
+import { AppTheme } from '@/core/config/app_theme';
 import { AppCard, nearestPaperLevel } from './app_card';
 
 type Node = ReturnType<typeof screen.getByLabelText>;

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { appTheme } from '../config/app_theme';
+import { appTheme } from '@/core/config/app_theme';
 
 const { elevation, ...cardStyle } = appTheme.card;
 

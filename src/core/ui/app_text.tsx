@@ -3,7 +3,7 @@ import type { Ref } from 'react';
 import { Text } from 'react-native';
 import type { TextProps } from 'react-native';
 
-import { appTheme } from '../config/app_theme';
+import { appTheme } from '@/core/config/app_theme';
 
 const { textStyles } = appTheme;
 

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { TextInputProps as NativeTextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { appTheme } from '../config/app_theme';
-import { Palette } from '../config/palette';
+import { appTheme } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
 import { outlineWidthStyle } from './outline_width';
 
 const field = appTheme.textField;

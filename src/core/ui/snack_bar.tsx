@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { Spacing, appTheme } from '../config/app_theme';
-import { Palette } from '../config/palette';
-import { ChangeNotifier } from '../state/change_notifier';
-import { useNotifier } from '../state/use_notifier';
+import { Spacing, appTheme } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { useNotifier } from '@/core/state/use_notifier';
 
 export type SnackBarKind = 'error' | 'success';
 

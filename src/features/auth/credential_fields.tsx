@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { AppTextField } from '../../core/ui/app_text_field';
+import { AppTextField } from '@/core/ui/app_text_field';
 
 interface FieldProps {
   value: string;

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Spacing } from '../../core/config/app_theme';
-import { Palette } from '../../core/config/palette';
-import { AppText } from '../../core/ui/app_text';
+import { Spacing } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
+import { AppText } from '@/core/ui/app_text';
 
 /** The lock icon, title and subtitle above the login form. */
 export function LoginHeader(): React.JSX.Element {

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppScreenProps } from '../../core/config/app_routes';
-import { Spacing } from '../../core/config/app_theme';
-import { AppElevatedButton } from '../../core/ui/app_buttons';
-import { showSnackBar } from '../../core/ui/snack_bar';
-import { useStillShown } from '../../core/ui/use_still_shown';
-import { useTextController } from '../../core/ui/use_text_controller';
+import type { AppScreenProps } from '@/core/config/app_routes';
+import { Spacing } from '@/core/config/app_theme';
+import { AppElevatedButton } from '@/core/ui/app_buttons';
+import { showSnackBar } from '@/core/ui/snack_bar';
+import { useStillShown } from '@/core/ui/use_still_shown';
+import { useTextController } from '@/core/ui/use_text_controller';
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';

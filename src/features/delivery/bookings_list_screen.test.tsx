@@ -2,11 +2,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LocalBackend, jsonReply } from '../../core/testing/local_backend';
-import { placeholderText } from '../../testing/app_test_frame';
-import { shownIcon } from '../../testing/rendered_tree';
-import type { RenderedNode } from '../../testing/rendered_tree';
-import { makeApiService } from '../../core/testing/api_service_fixture';
+import { LocalBackend, jsonReply } from '@/core/testing/local_backend';
+import { placeholderText } from '@/testing/app_test_frame';
+import { shownIcon } from '@/testing/rendered_tree';
+import type { RenderedNode } from '@/testing/rendered_tree';
+import { makeApiService } from '@/core/testing/api_service_fixture';
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import {
   isRefreshing,

@@ -2,12 +2,12 @@ import React, { useCallback, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 
-import type { AppScreenProps } from '../../core/config/app_routes';
-import { PullToRefreshControl } from '../../core/ui/pull_to_refresh/pull_to_refresh_control';
-import { useRefresh } from '../../core/ui/pull_to_refresh/use_refresh';
-import { showSnackBar } from '../../core/ui/snack_bar';
-import { useStillShown } from '../../core/ui/use_still_shown';
-import { useAuthProvider, useAuthLookup } from '../auth/providers/auth_provider';
+import type { AppScreenProps } from '@/core/config/app_routes';
+import { PullToRefreshControl } from '@/core/ui/pull_to_refresh/pull_to_refresh_control';
+import { useRefresh } from '@/core/ui/pull_to_refresh/use_refresh';
+import { showSnackBar } from '@/core/ui/snack_bar';
+import { useStillShown } from '@/core/ui/use_still_shown';
+import { useAuthProvider, useAuthLookup } from '@/features/auth/providers/auth_provider';
 import { _buildBody } from './bookings_list/bookings_list_body';
 import { SignOutButton } from './bookings_list/sign_out_button';
 import { TicketCard } from './bookings_list/ticket_card';

@@ -2,7 +2,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
 
-import { Palette } from '../../config/palette';
+import { Palette } from '@/core/config/palette';
 
 /** The platform's pull-to-refresh in the theme's colours; hand it to a list as `refreshControl`. */
 export function PullToRefreshControl(props: RefreshControlProps): React.JSX.Element {

@@ -4,7 +4,7 @@ import type { RefreshControlProps } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { Palette } from '../../config/palette';
+import { Palette } from '@/core/config/palette';
 import { PULL_TRIGGER_TRAVEL, PullGesture } from './pull_gesture';
 
 const INDICATOR_SIZE = 40;

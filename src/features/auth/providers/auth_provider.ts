@@ -1,10 +1,10 @@
-import { ApiService, loggedInUserDataKey } from '../../../core/services/api_service';
-import { debugLog, errorText } from '../../../core/services/debug_log';
-import { isJsonObject, parseJson } from '../../../core/services/json_reader';
-import type { JsonObject, JsonValue } from '../../../core/services/json_value';
-import { readEnvelope } from '../../../core/services/response_envelope';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { createStateSlot } from '../../../core/state/state_slot';
+import { ApiService, loggedInUserDataKey } from '@/core/services/api_service';
+import { debugLog, errorText } from '@/core/services/debug_log';
+import { isJsonObject, parseJson } from '@/core/services/json_reader';
+import type { JsonObject, JsonValue } from '@/core/services/json_value';
+import { readEnvelope } from '@/core/services/response_envelope';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { createStateSlot } from '@/core/state/state_slot';
 
 const SIGN_IN_PATH = '/auth.php';
 const SIGN_IN_FALLBACK_MESSAGE = 'Authentication failed';

@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { Spacing } from '../../../core/config/app_theme';
-import { Palette } from '../../../core/config/palette';
-import { AppTextButton, AppElevatedButton } from '../../../core/ui/app_buttons';
-import { AppTextField } from '../../../core/ui/app_text_field';
-import { showSnackBar } from '../../../core/ui/snack_bar';
-import { useTextController } from '../../../core/ui/use_text_controller';
+import { Spacing } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
+import { AppTextButton, AppElevatedButton } from '@/core/ui/app_buttons';
+import { AppTextField } from '@/core/ui/app_text_field';
+import { showSnackBar } from '@/core/ui/snack_bar';
+import { useTextController } from '@/core/ui/use_text_controller';
 
 /**
  * The cancel / issue report dialog. `onSubmit` gets the trimmed, non-empty reason; the dialog does

@@ -1,10 +1,10 @@
 import type { TextStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
-import { Palette } from '../../../core/config/palette';
+import { Palette } from '@/core/config/palette';
 import { _buildDetailRow } from './detail_row';
 import type { DetailRowFlags } from './detail_row';
-import { renderThemed } from '../testing/detail_test_frame';
+import { renderThemed } from '@/features/delivery/testing/detail_test_frame';
 
 describe('_buildDetailRow', () => {
   it.each<[DetailRowFlags, string, TextStyle['fontWeight']]>([

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { Spacing } from '../../../core/config/app_theme';
-import { Palette } from '../../../core/config/palette';
-import { AppText } from '../../../core/ui/app_text';
+import { Spacing } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
+import { AppText } from '@/core/ui/app_text';
 
 export interface DetailRowFlags {
   isDanger?: boolean;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Spacing } from '../../../core/config/app_theme';
-import { AppText } from '../../../core/ui/app_text';
+import { Spacing } from '@/core/config/app_theme';
+import { AppText } from '@/core/ui/app_text';
 
 /** A section's header line: the title in small, bold, spaced-out capitals. */
 export function _buildSectionHeader(title: string): React.JSX.Element {

@@ -2,11 +2,16 @@ import React from 'react';
 import type { TextStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
-import { Palette } from '../../../core/config/palette';
-import { renderThemed, rowValue, shownTextElements, shownTexts } from '../testing/detail_test_frame';
+import { Palette } from '@/core/config/palette';
+import {
+  renderThemed,
+  rowValue,
+  shownTextElements,
+  shownTexts,
+} from '@/features/delivery/testing/detail_test_frame';
 import { TicketDetails } from './ticket_details';
-import { ticketRecord } from '../testing/ticket_fixture';
-import type { TicketOverrides } from '../testing/ticket_fixture';
+import { ticketRecord } from '@/features/delivery/testing/ticket_fixture';
+import type { TicketOverrides } from '@/features/delivery/testing/ticket_fixture';
 
 async function renderDetails(fields: TicketOverrides = {}): Promise<void> {
   await renderThemed(<TicketDetails ticket={ticketRecord(fields)} />);

@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { Spacing } from '../../../core/config/app_theme';
-import { Palette } from '../../../core/config/palette';
-import { AppCard } from '../../../core/ui/app_card';
-import { AppText } from '../../../core/ui/app_text';
-import type { BookingTicket } from '../models/booking_ticket';
+import { Spacing } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
+import { AppCard } from '@/core/ui/app_card';
+import { AppText } from '@/core/ui/app_text';
+import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { _buildDetailRow } from './detail_row';
 import { _formatKs } from './format_ks';
 import { _buildSectionHeader } from './section_header';

@@ -1,6 +1,6 @@
-import { Palette } from '../../../core/config/palette';
-import { DeliveryStatus, statusLookup, statusText } from '../models/delivery_status';
-import type { DeliveryStatusValue } from '../models/delivery_status';
+import { Palette } from '@/core/config/palette';
+import { DeliveryStatus, statusLookup, statusText } from '@/features/delivery/models/delivery_status';
+import type { DeliveryStatusValue } from '@/features/delivery/models/delivery_status';
 
 /** The one step a ticket can take from its current delivery status, besides reporting an issue. */
 export interface WorkflowStep {

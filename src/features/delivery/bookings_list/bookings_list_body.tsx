@@ -5,11 +5,11 @@ import type { ListRenderItemInfo, RefreshControlProps } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { Spacing } from '../../../core/config/app_theme';
-import { Palette } from '../../../core/config/palette';
-import { AppText } from '../../../core/ui/app_text';
-import type { BookingTicket } from '../models/booking_ticket';
-import type { DeliveryProvider } from '../providers/delivery_provider';
+import { Spacing } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
+import { AppText } from '@/core/ui/app_text';
+import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
+import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 
 type RefreshControlElement = ReactElement<RefreshControlProps>;
 

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { AppBarAction } from '../../../core/ui/app_bar';
+import { AppBarAction } from '@/core/ui/app_bar';
 
 /** The app bar's sign-out action. */
 export function SignOutButton({ onPress }: { onPress: () => void }): React.JSX.Element {

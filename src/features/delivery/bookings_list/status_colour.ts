@@ -1,5 +1,5 @@
-import { Palette } from '../../../core/config/palette';
-import { DeliveryStatus, statusLookup } from '../models/delivery_status';
+import { Palette } from '@/core/config/palette';
+import { DeliveryStatus, statusLookup } from '@/features/delivery/models/delivery_status';
 
 const statusColour = statusLookup([
   [DeliveryStatus.assigned, Palette.info],

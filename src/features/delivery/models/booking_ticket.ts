@@ -1,5 +1,5 @@
-import { isJsonNumber, jsonNumberText } from '../../../core/services/json_value';
-import type { JsonObject, JsonValue } from '../../../core/services/json_value';
+import { isJsonNumber, jsonNumberText } from '@/core/services/json_value';
+import type { JsonObject, JsonValue } from '@/core/services/json_value';
 
 /** A ticket member that is missing or cannot be converted; the whole record fails with it. */
 export class TicketMemberError extends Error {

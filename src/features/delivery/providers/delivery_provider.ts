@@ -1,11 +1,11 @@
-import { ApiService } from '../../../core/services/api_service';
-import { debugLog, errorText } from '../../../core/services/debug_log';
-import { isJsonObject } from '../../../core/services/json_value';
-import type { JsonValue } from '../../../core/services/json_value';
-import { readEnvelope } from '../../../core/services/response_envelope';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { createStateSlot } from '../../../core/state/state_slot';
-import { BookingTicket } from '../models/booking_ticket';
+import { ApiService } from '@/core/services/api_service';
+import { debugLog, errorText } from '@/core/services/debug_log';
+import { isJsonObject } from '@/core/services/json_value';
+import type { JsonValue } from '@/core/services/json_value';
+import { readEnvelope } from '@/core/services/response_envelope';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { createStateSlot } from '@/core/state/state_slot';
+import { BookingTicket } from '@/features/delivery/models/booking_ticket';
 
 const LIST_PATH = '/delivery_api.php?action=list';
 const UPDATE_STATUS_PATH = '/delivery_api.php?action=update_status';

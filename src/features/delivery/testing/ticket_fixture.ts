@@ -1,7 +1,7 @@
-import type { JsonObject, JsonValue } from '../../../core/services/json_value';
-import { jsonReply } from '../../../core/testing/local_backend';
-import type { Reply } from '../../../core/testing/local_backend';
-import { BookingTicket } from '../models/booking_ticket';
+import type { JsonObject, JsonValue } from '@/core/services/json_value';
+import { jsonReply } from '@/core/testing/local_backend';
+import type { Reply } from '@/core/testing/local_backend';
+import { BookingTicket } from '@/features/delivery/models/booking_ticket';
 
 /** The delivery tests' one ticket: its JSON form and the record the app makes of it; no test of its own. */
 
