@@ -1,9 +1,9 @@
 /** The business's admin command line: `tsx server/cli.ts <command>`; `tsx server/cli.ts` alone lists them. */
-import { runAdminCommand } from './admin_commands';
+import { runAdminCommand } from './admin/admin_commands';
 import { systemClock } from './clock';
-import { openDatabase } from './database';
-import { createScryptHasher } from './passwords';
-import { readNewPassword } from './password_input';
+import { openDatabase } from './store/database';
+import { createScryptHasher } from './store/passwords';
+import { readNewPassword } from './admin/password_input';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<number> {

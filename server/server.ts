@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import type { LogOptions } from './app';
+import { buildApp } from './http/app';
+import type { LogOptions } from './http/app';
 import { systemClock } from './clock';
 import type { Clock } from './clock';
-import { openDatabase } from './database';
-import type { Db } from './database';
-import { seedDemoData } from './demo_seed';
-import { createScryptHasher } from './passwords';
-import type { PasswordHasher } from './passwords';
+import { openDatabase } from './store/database';
+import type { Db } from './store/database';
+import { seedDemoData } from './store/demo_seed';
+import { createScryptHasher } from './store/passwords';
+import type { PasswordHasher } from './store/passwords';
 import type { Settings } from './settings';
 
 export interface ServerOptions {

@@ -1,19 +1,19 @@
 import { resolve } from 'node:path';
 
 import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/database';
-import type { Db } from '../../server/database';
-import { demoBookingDate, demoStaff, demoTickets } from '../../server/demo_seed';
-import type { DemoTicket } from '../../server/demo_seed';
+import { openDatabase } from '../../server/store/database';
+import type { Db } from '../../server/store/database';
+import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';
+import type { DemoTicket } from '../../server/store/demo_seed';
 import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
-import type { TicketAssignment } from '../../server/ticket_assignment';
-import { activeStatuses } from '../../server/ticket_status';
-import type { DeliveryStatus } from '../../server/ticket_status';
-import { Tickets } from '../../server/tickets';
-import type { HistoryEntry } from '../../server/tickets';
+import type { TicketAssignment } from '../../server/store/ticket_assignment';
+import { activeStatuses } from '../../server/store/ticket_status';
+import type { DeliveryStatus } from '../../server/store/ticket_status';
+import { Tickets } from '../../server/store/tickets';
+import type { HistoryEntry } from '../../server/store/tickets';
 import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 
 /** A demo ticket as it is in the test database: with its id and its actual booking date. */

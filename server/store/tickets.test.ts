@@ -7,8 +7,8 @@ import { request } from 'undici';
 
 import { openDatabase } from './database';
 import type { Db } from './database';
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from './test_support';
-import type { TestBackend } from './test_support';
+import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 import { deliveryStatuses } from './ticket_status';
 
 const listPath = '/api/delivery_api.php?action=list';

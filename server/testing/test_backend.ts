@@ -3,19 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { Agent, request } from 'undici';
 import type { Dispatcher } from 'undici';
 
-import { buildApp } from './app';
-import type { LogOptions } from './app';
-import type { Clock } from './clock';
-import { openDatabase } from './database';
-import type { Db } from './database';
-import { createScryptHasher } from './passwords';
-import type { PasswordHasher } from './passwords';
-import { defaultSettings } from './settings';
-import type { Settings } from './settings';
-import type { TicketAssignment } from './ticket_assignment';
-import type { DeliveryStatus } from './ticket_status';
-import { Tickets } from './tickets';
-import { Users } from './users';
+import { buildApp } from '../http/app';
+import type { LogOptions } from '../http/app';
+import type { Clock } from '../clock';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/database';
+import { createScryptHasher } from '../store/passwords';
+import type { PasswordHasher } from '../store/passwords';
+import { defaultSettings } from '../settings';
+import type { Settings } from '../settings';
+import type { TicketAssignment } from '../store/ticket_assignment';
+import type { DeliveryStatus } from '../store/ticket_status';
+import { Tickets } from '../store/tickets';
+import { Users } from '../store/users';
 
 export class SettableClock implements Clock {
   constructor(public time = Date.parse('2026-12-19T09:00:00Z')) {}

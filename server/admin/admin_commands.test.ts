@@ -5,13 +5,13 @@ import { join } from 'node:path';
 
 import { runAdminCommand } from './admin_commands';
 import type { AdminContext } from './admin_commands';
-import { openDatabase } from './database';
-import type { Db } from './database';
-import { createScryptHasher } from './passwords';
-import { Sessions } from './sessions';
-import { sampleTicket, SettableClock } from './test_support';
-import { Tickets } from './tickets';
-import { Users } from './users';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/database';
+import { createScryptHasher } from '../store/passwords';
+import { Sessions } from '../store/sessions';
+import { sampleTicket, SettableClock } from '../testing/test_backend';
+import { Tickets } from '../store/tickets';
+import { Users } from '../store/users';
 
 describe('admin commands', () => {
   const passwords = createScryptHasher(4);

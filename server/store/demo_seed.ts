@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
 import type { TicketAssignment } from './ticket_assignment';

@@ -9,22 +9,22 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes } from './auth_routes';
-import { systemClock } from './clock';
+import { systemClock } from '../clock';
 import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
-import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Clock } from '../clock';
+import type { Db } from '../store/database';
 import { registerDeliveryRoutes } from './delivery_routes';
-import { BoundedHasher } from './bounded_hasher';
+import { BoundedHasher } from '../store/bounded_hasher';
 import { handleClientError, handleError } from './error_handling';
 import { registerJsonBodyParser } from './json_body';
-import { LoginLimiter, loginLimits } from './login_limiter';
-import { createScryptHasher } from './passwords';
-import type { PasswordHasher } from './passwords';
-import { sessionLimits, Sessions } from './sessions';
-import { SettingsError } from './settings';
-import type { Settings } from './settings';
-import { Tickets } from './tickets';
-import { Users } from './users';
+import { LoginLimiter, loginLimits } from '../store/login_limiter';
+import { createScryptHasher } from '../store/passwords';
+import type { PasswordHasher } from '../store/passwords';
+import { sessionLimits, Sessions } from '../store/sessions';
+import { SettingsError } from '../settings';
+import type { Settings } from '../settings';
+import { Tickets } from '../store/tickets';
+import { Users } from '../store/users';
 import { serveWebApp } from './web_app';
 
 export interface LogOptions {

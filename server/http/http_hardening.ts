@@ -3,7 +3,7 @@ import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './api_envelope';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** Options for the Node server itself, so that they hold from its first connection on. */
 export function nodeServerTimeouts(settings: Settings) {

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Clock } from './clock';
-import type { Db } from './database';
-import type { PasswordHasher } from './passwords';
-import { SessionAdmin } from './session_admin';
-import { parseTicketAssignment } from './ticket_assignment';
-import { TicketInputError, Tickets } from './tickets';
-import { UserInputError, Users } from './users';
+import type { Clock } from '../clock';
+import type { Db } from '../store/database';
+import type { PasswordHasher } from '../store/passwords';
+import { SessionAdmin } from '../store/session_admin';
+import { parseTicketAssignment } from '../store/ticket_assignment';
+import { TicketInputError, Tickets } from '../store/tickets';
+import { UserInputError, Users } from '../store/users';
 
 export interface AdminContext {
   db: Db;

@@ -1,6 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 
-import { minPasswordLength } from './users';
+import { minPasswordLength } from '../store/users';
 
 type Input = Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
 

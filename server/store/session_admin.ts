@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 import type { Db } from './database';
 
 /** What the office may see of a session: never its token or the token's hash. */

@@ -2,7 +2,7 @@ import { openDatabase } from './database';
 import type { Db } from './database';
 import { demoStaff, demoTickets, seedDemoData } from './demo_seed';
 import { createScryptHasher } from './passwords';
-import { SettableClock } from './test_support';
+import { SettableClock } from '../testing/test_backend';
 import { Users } from './users';
 
 describe('seedDemoData', () => {

@@ -1,5 +1,5 @@
-import { createTestBackend, testPassword, until } from './test_support';
-import type { Answer, TestBackend } from './test_support';
+import { createTestBackend, testPassword, until } from '../testing/test_backend';
+import type { Answer, TestBackend } from '../testing/test_backend';
 
 const url = '/api/auth.php';
 

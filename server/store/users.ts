@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Clock } from './clock';
+import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
 

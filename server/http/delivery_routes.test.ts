@@ -1,7 +1,7 @@
-import { deliveryStatuses } from './ticket_status';
-import type { DeliveryStatus } from './ticket_status';
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from './test_support';
-import type { TestBackend } from './test_support';
+import { deliveryStatuses } from '../store/ticket_status';
+import type { DeliveryStatus } from '../store/ticket_status';
+import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 
 const listPath = '/api/delivery_api.php?action=list';
 const updatePath = '/api/delivery_api.php?action=update_status';

@@ -1,8 +1,8 @@
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 
-import { createTestBackend } from './test_support';
-import type { TestBackend } from './test_support';
+import { createTestBackend } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 
 interface RawExchange {
   answer: string;

@@ -1,4 +1,4 @@
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from './test_support';
+import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
 
 describe('JSON request bodies', () => {
   it.each([

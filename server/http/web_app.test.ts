@@ -6,9 +6,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { request } from 'undici';
 
-import { writePrecompressedFiles } from './precompressed_files';
-import { createTestBackend } from './test_support';
-import type { TestBackend } from './test_support';
+import { writePrecompressedFiles } from '../precompressed_files';
+import { createTestBackend } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 
 const indexHtml = `<!doctype html><title>Kestrova</title>${'<div id="root"></div>'.repeat(80)}`;
 const bundle = `console.log("app");\n${'function f(){return 1}\n'.repeat(200)}`;

@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, failed } from './api_envelope';
-import { isDatabaseBusy } from './database';
+import { isDatabaseBusy } from '../store/database';
 import { serverBusy } from './server_busy';
 
 interface Refusal {

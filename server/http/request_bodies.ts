@@ -1,6 +1,6 @@
 import { ApiError } from './api_envelope';
-import { deliveryStatuses, isDeliveryStatus } from './ticket_status';
-import type { DeliveryStatus } from './ticket_status';
+import { deliveryStatuses, isDeliveryStatus } from '../store/ticket_status';
+import type { DeliveryStatus } from '../store/ticket_status';
 
 /**
  * Request bodies are checked by hand against exact shapes: no type coercion ("42" is not 42) and

@@ -1,5 +1,5 @@
-import { bearer, createTestBackend, testPassword } from './test_support';
-import type { TestBackend } from './test_support';
+import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 
 const list = '/api/delivery_api.php?action=list';
 const minute = 60_000;

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, failed, succeeded } from './api_envelope';
-import type { LoginLimiter, LoginRefusal } from './login_limiter';
+import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
 import { refuseOtherMethods } from './method_guard';
-import type { PasswordHasher } from './passwords';
+import type { PasswordHasher } from '../store/passwords';
 import { readSignIn } from './request_bodies';
-import type { Sessions } from './sessions';
+import type { Sessions } from '../store/sessions';
 import { accountDisabledMessage } from './staff_auth';
-import type { Users } from './users';
+import type { Users } from '../store/users';
 
 export interface AuthRouteDeps {
   users: Users;

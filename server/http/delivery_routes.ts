@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, succeeded } from './api_envelope';
 import { refuseOtherMethods } from './method_guard';
 import { readStatusChange } from './request_bodies';
-import type { Sessions } from './sessions';
+import type { Sessions } from '../store/sessions';
 import { authenticateStaff } from './staff_auth';
-import type { Tickets } from './tickets';
-import type { StaffUser } from './users';
+import type { Tickets } from '../store/tickets';
+import type { StaffUser } from '../store/users';
 
 export interface DeliveryRouteDeps {
   sessions: Sessions;

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { openDatabase } from './database';
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from './test_support';
-import type { TestBackend } from './test_support';
+import { openDatabase } from '../store/database';
+import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 
 describe('a database whose write lock another process holds', () => {
   let dir: string;

@@ -3,9 +3,15 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './database';
-import { bearer, createTestBackend, SettableClock, testPassword, ticketInStatus } from './test_support';
-import type { TestBackend } from './test_support';
+import { openDatabase } from '../store/database';
+import {
+  bearer,
+  createTestBackend,
+  SettableClock,
+  testPassword,
+  ticketInStatus,
+} from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
 
 let dir: string;
 
