@@ -1,64 +1,21 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { request } from 'undici';
 
-import { writePrecompressedFiles } from '../precompressed_files';
+import { writePrecompressedFiles } from '../../scripts/web/precompressed_files';
+import { bundle, indexHtml, sampleWebFiles as files, writeSampleWebRoot } from '../testing/sample_web_root';
 import { createTestBackend } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
 
-const indexHtml = `<!doctype html><title>Kestrova</title>${'<div id="root"></div>'.repeat(80)}`;
-const bundle = `console.log("app");\n${'function f(){return 1}\n'.repeat(200)}`;
-const files: Record<string, string | Buffer> = {
-  'index.html': indexHtml,
-  '_expo/static/js/web/index-6f1c2b9e.js': bundle,
-  'assets/node_modules/icons/MaterialIcons.4e85bc9e.ttf': Buffer.from('glyf'.repeat(600)),
-  'assets/images/photo.9a8b7c6d.png': randomBytes(4096),
-  'favicon.ico': Buffer.from('tiny icon'),
-};
-
 let dir: string;
 
-function writeWebRoot(): void {
-  for (const [path, content] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), content);
-  }
-}
-
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
-  writeWebRoot();
+  dir = writeSampleWebRoot();
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-describe('writePrecompressedFiles', () => {
-  it('writes brotli and gzip copies of the text files that shrink, and nothing else', () => {
-    expect(writePrecompressedFiles(dir)).toBe(6);
-
-    for (const path of ['index.html', '_expo/static/js/web/index-6f1c2b9e.js']) {
-      const original = Buffer.from(files[path] ?? '');
-      expect(brotliDecompressSync(readBuffer(`${path}.br`)).equals(original)).toBe(true);
-      expect(gunzipSync(readBuffer(`${path}.gz`)).equals(original)).toBe(true);
-    }
-    expect(exists('assets/images/photo.9a8b7c6d.png.br')).toBe(false);
-    expect(exists('favicon.ico.gz')).toBe(false);
-  });
-
-  it('leaves current copies alone and renews copies older than their file', () => {
-    writePrecompressedFiles(dir);
-    expect(writePrecompressedFiles(dir)).toBe(0);
-
-    const later = Date.now() / 1000 + 60;
-    utimesSync(join(dir, 'index.html'), later, later);
-
-    expect(writePrecompressedFiles(dir)).toBe(2);
-  });
-});
 
 describe('serving the web app', () => {
   let backend: TestBackend;
@@ -148,11 +105,3 @@ describe('serving the web app', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
-
-function readBuffer(path: string): Buffer {
-  return readFileSync(join(dir, path));
-}
-
-function exists(path: string): boolean {
-  return existsSync(join(dir, path));
-}

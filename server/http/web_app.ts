@@ -6,7 +6,7 @@ import type { SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { failed } from './api_envelope';
-import { compressibleExtensions } from '../precompressed_files';
+import { compressibleExtensions } from './compressible_files';
 
 /** Folders whose file names carry a hash of their content, so a name never serves other bytes. */
 const hashedFolders = ['_expo/static/', 'assets/'];

@@ -3,18 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** Types that compress well; images and fonts like woff2 are compressed already. */
-export const compressibleExtensions: ReadonlySet<string> = new Set([
-  '.html',
-  '.js',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.ttf',
-  '.txt',
-  '.ico',
-]);
+import { compressibleExtensions } from '../../server/http/compressible_files';
 
 const minimumBytes = 1024;
 

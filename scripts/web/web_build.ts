@@ -1,15 +1,24 @@
-/** Builds the exported web app that the backend serves, only when its build is missing or stale. */
+/**
+ * Builds the exported web app that the backend serves: `ensureWebBuild` only when its build is missing
+ * or stale (`npm start`, the browser tests), `exportWebApp` every time (the benchmarks).
+ */
 import { spawn } from 'node:child_process';
+import type { StdioOptions } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { writePrecompressedFiles } from './precompressed_files';
 
-export interface WebBuildOptions {
+export interface ExportOptions {
   projectDir: string;
+  /** Relative to `projectDir`, or absolute. */
   outDir: string;
   /** Inlined into the bundle at build time as EXPO_PUBLIC_API_BASE_URL. */
   apiBaseUrl: string;
+  quiet?: boolean;
+}
+
+export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
   log: (line: string) => void;
 }
 
@@ -38,12 +47,22 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
     return;
   }
   options.log(`Building the web app into ${options.outDir} (${reason}) ...`);
+  await exportWebApp(options);
+  writeFileSync(join(outDir, stampName), `${JSON.stringify({ apiBaseUrl: options.apiBaseUrl })}\n`);
+}
+
+/**
+ * `expo export -p web` into `outDir` for the given API address, then the compressed copies; Expo's
+ * progress is shown unless `quiet` (its errors always are).
+ */
+export async function exportWebApp(options: ExportOptions): Promise<void> {
+  const outDir = resolve(options.projectDir, options.outDir);
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: options.projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl },
+    stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   writePrecompressedFiles(outDir);
-  writeFileSync(join(outDir, stampName), `${JSON.stringify({ apiBaseUrl: options.apiBaseUrl })}\n`);
 }
 
 function sourcePaths(projectDir: string): string[] {
@@ -51,8 +70,8 @@ function sourcePaths(projectDir: string): string[] {
   const walk = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return walk(path);
-      // Tests are never bundled, so editing one needs no new build.
+      // Tests and their support are never bundled, so editing them needs no new build.
+      if (entry.isDirectory()) return entry.name === 'testing' ? [] : walk(path);
       return /\.test\.[jt]sx?$/.test(entry.name) ? [] : [path];
     });
   return [
@@ -67,10 +86,10 @@ function sourcePaths(projectDir: string): string[] {
 function run(
   command: string,
   args: string[],
-  options: { cwd: string; env: NodeJS.ProcessEnv },
+  options: { cwd: string; env: NodeJS.ProcessEnv; stdio: StdioOptions },
 ): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { ...options, stdio: 'inherit' });
+    const child = spawn(command, args, options);
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0

@@ -4,6 +4,14 @@ import { join } from 'node:path';
 
 import { staleReason } from './web_build';
 
+const sources = ['index.ts', 'app.json', 'package.json', 'src/features/screen.tsx'];
+const neverShipped = [
+  'src/features/screen.test.tsx',
+  'src/features/screen.web.test.tsx',
+  'src/features/model.test.ts',
+  'src/features/testing/screen_frame.tsx',
+];
+
 describe('staleReason', () => {
   let projectDir: string;
   const apiBaseUrl = 'http://127.0.0.1:8080/api';
@@ -15,9 +23,9 @@ describe('staleReason', () => {
 
   beforeEach(() => {
     projectDir = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
-    mkdirSync(join(projectDir, 'src', 'features'), { recursive: true });
+    mkdirSync(join(projectDir, 'src', 'features', 'testing'), { recursive: true });
     mkdirSync(join(projectDir, 'dist'));
-    for (const file of ['index.ts', 'app.json', 'package.json', 'src/features/screen.tsx']) {
+    for (const file of [...sources, ...neverShipped]) {
       writeFileSync(join(projectDir, file), '');
       touch(join(projectDir, file), 60);
     }
@@ -54,4 +62,13 @@ describe('staleReason', () => {
       expect(reason()).toBe(`sources changed since (${join(projectDir, file)})`);
     },
   );
+
+  it.each(neverShipped)('keeps the build after %s, which never ships, changed', (file) => {
+    writeFileSync(stamp(), JSON.stringify({ apiBaseUrl }));
+    touch(stamp(), 30);
+
+    touch(join(projectDir, file), 0);
+
+    expect(reason()).toBeNull();
+  });
 });
