@@ -166,9 +166,9 @@ describe('admin commands', () => {
     expect(printed[2]).toBe(
       [
         'The ticket was not added:',
-        '  "booking_date" must be a non-empty text',
-        '  "booking_time" must be a non-empty text',
-        '  "hotel_location" must be a non-empty text',
+        '  "booking_date" must be a real calendar date as YYYY-MM-DD',
+        '  "booking_time" must be a time as HH:MM or HH:MM:SS',
+        '  "hotel_location" must be a non-empty text of at most 2000 characters',
         '  "duration_hours" must be a whole number from 1 to 24',
         '  "gross_amount" must be a whole number from 0 to 1000000000',
       ].join('\n'),

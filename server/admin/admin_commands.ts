@@ -4,7 +4,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
-import { parseTicketAssignment } from '../store/ticket_assignment';
+import { parseTicketFile } from './ticket_file';
 import { TicketInputError, Tickets } from '../store/tickets';
 import { UserInputError, Users } from '../store/users';
 
@@ -126,7 +126,7 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
       return;
     }
     case 'assign-ticket': {
-      const parsed = parseTicketAssignment(await readJson(onlyArgument('a JSON file')));
+      const parsed = parseTicketFile(await readJson(onlyArgument('a JSON file')));
       if (!parsed.ok) throw new CommandError(`The ticket was not added:\n  ${parsed.problems.join('\n  ')}`);
       const ticket = tickets.assign(parsed.ticket);
       context.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${parsed.ticket.username}.`);

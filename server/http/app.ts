@@ -17,6 +17,7 @@ import { registerDeliveryRoutes } from './delivery_routes';
 import { BoundedHasher } from '../store/bounded_hasher';
 import { handleClientError, handleError } from './error_handling';
 import { registerJsonBodyParser } from './json_body';
+import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
 import { LoginLimiter, loginLimits } from '../store/login_limiter';
 import { createScryptHasher } from '../store/passwords';
 import type { PasswordHasher } from '../store/passwords';
@@ -83,6 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       redact: { paths: redactedPaths, censor: '[redacted]' },
     },
     bodyLimit: bodyLimitBytes,
+    ajv: { customOptions: strictAjvOptions, plugins: [addSchemaKeywords] },
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
     trustProxy: false,

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, failed, succeeded } from './api_envelope';
+import { signInBodySchema } from './body_schemas';
+import type { SignInBody } from './body_schemas';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
 import { refuseOtherMethods } from './method_guard';
 import type { PasswordHasher } from '../store/passwords';
-import { readSignIn } from './request_bodies';
 import type { Sessions } from '../store/sessions';
 import { accountDisabledMessage } from './staff_auth';
 import type { Users } from '../store/users';
@@ -23,8 +24,8 @@ export const invalidCredentialsMessage = 'Invalid username or password';
 const url = '/api/auth.php';
 
 export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  app.post(url, async (request) => {
-    const { username, password } = readSignIn(request.body);
+  app.post<{ Body: SignInBody }>(url, { schema: { body: signInBodySchema } }, async (request) => {
+    const { username, password } = request.body;
     const admission = deps.limiter.admit(username, request.ip);
     if (!admission.admitted) throw limitReached(admission);
     const { attempt } = admission;

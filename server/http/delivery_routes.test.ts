@@ -242,6 +242,7 @@ describe('POST ?action=update_status', () => {
       ['the id as a fraction', (id) => ({ ticket_id: id + 0.5 }), positive],
       ['the id zero', () => ({ ticket_id: 0 }), positive],
       ['the id null', () => ({ ticket_id: null }), positive],
+      ['the id beyond exact whole numbers (2^53)', () => ({ ticket_id: 2 ** 53 }), positive],
       ['an unknown status', (id) => ({ ticket_id: id, status: 'delivered' }), oneOfFive],
       ['a status in other case', (id) => ({ ticket_id: id, status: 'On_The_Way' }), oneOfFive],
       ['notes as a number', (id) => ({ ticket_id: id, notes: 42 }), notesRule],

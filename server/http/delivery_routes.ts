@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, succeeded } from './api_envelope';
+import { statusChangeBodySchema } from './body_schemas';
+import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
-import { readStatusChange } from './request_bodies';
 import type { Sessions } from '../store/sessions';
 import { authenticateStaff } from './staff_auth';
 import type { Tickets } from '../store/tickets';
@@ -36,8 +37,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
     return reply.type(jsonType).send(envelopeAround('Tickets loaded', tickets));
   });
 
-  app.post(url, { onRequest: admit('update_status') }, async (request) => {
-    const change = readStatusChange(request.body);
+  const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };
+  app.post<{ Body: StatusChangeBody }>(url, statusChange, async (request) => {
+    const change = request.body;
     const result = deps.tickets.changeStatus({
       ticketId: change.ticket_id,
       userId: signedIn(request).id,

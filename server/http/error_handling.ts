@@ -4,6 +4,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError, failed } from './api_envelope';
+import { requestBodyWording } from './body_schemas';
+import { describeSchemaError, isDescribedObjectSchema } from './schema_problems';
 import { isDatabaseBusy } from '../store/database';
 import { serverBusy } from './server_busy';
 
@@ -14,7 +16,7 @@ interface Refusal {
 }
 
 /** Turns any error into a user-facing refusal that says nothing of internals. */
-function describe(error: FastifyError | ApiError): Refusal {
+function describe(error: FastifyError | ApiError, request: FastifyRequest): Refusal {
   if (error instanceof ApiError) return error;
   // Another connection held the write lock past the short busy wait: the write did not happen.
   if (isDatabaseBusy(error)) return serverBusy();
@@ -22,6 +24,10 @@ function describe(error: FastifyError | ApiError): Refusal {
   const refusal = (message: string): Refusal => ({ statusCode, message, headers: {} });
   if (statusCode >= 500 || statusCode < 400)
     return { statusCode: 500, message: 'Internal server error', headers: {} };
+  const bodySchema = request.routeOptions.schema?.body;
+  if (error.validation?.[0] !== undefined && isDescribedObjectSchema(bodySchema)) {
+    return refusal(describeSchemaError(error.validation[0], bodySchema, requestBodyWording));
+  }
   if (statusCode === 413) return refusal('The request body is too large');
   if (statusCode === 415) return refusal('The request body must be sent as application/json');
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return refusal('The request body is empty');
@@ -35,7 +41,7 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const { statusCode, message, headers } = describe(error);
+  const { statusCode, message, headers } = describe(error, request);
   if (statusCode === 503) {
     request.log.warn({ statusCode }, 'busy');
   } else if (statusCode >= 500) {

@@ -1,4 +1,4 @@
-import { parseTicketAssignment } from './ticket_assignment';
+import { parseTicketFile } from './ticket_file';
 
 const minimal = {
   username: 'demo',
@@ -10,9 +10,9 @@ const minimal = {
   gross_amount: 120000,
 };
 
-describe('parseTicketAssignment', () => {
+describe('parseTicketFile', () => {
   it('fills the optional members and completes the time with seconds', () => {
-    expect(parseTicketAssignment(minimal)).toEqual({
+    expect(parseTicketFile(minimal)).toEqual({
       ok: true,
       ticket: {
         ...minimal,
@@ -30,10 +30,10 @@ describe('parseTicketAssignment', () => {
   });
 
   it.each([
-    [{ booking_date: '2026-02-30' }, '"booking_date" must be a real calendar date'],
-    [{ booking_date: '2026-13-01' }, '"booking_date" must be a real calendar date'],
-    [{ booking_date: '2026-12-00' }, '"booking_date" must be a real calendar date'],
-    [{ booking_date: '24/12/2026' }, '"booking_date" must be a date as YYYY-MM-DD'],
+    [{ booking_date: '2026-02-30' }, '"booking_date" must be a real calendar date as YYYY-MM-DD'],
+    [{ booking_date: '2026-13-01' }, '"booking_date" must be a real calendar date as YYYY-MM-DD'],
+    [{ booking_date: '2026-12-00' }, '"booking_date" must be a real calendar date as YYYY-MM-DD'],
+    [{ booking_date: '24/12/2026' }, '"booking_date" must be a real calendar date as YYYY-MM-DD'],
     [{ booking_time: '24:00' }, '"booking_time" must be a time as HH:MM or HH:MM:SS'],
     [{ duration_hours: 0 }, '"duration_hours" must be a whole number from 1 to 24'],
     [{ gross_amount: '120000' }, '"gross_amount" must be a whole number from 0 to 1000000000'],
@@ -43,27 +43,27 @@ describe('parseTicketAssignment', () => {
       { paid_amount: 120000, discount_amount: 1 },
       '"paid_amount" must not exceed "gross_amount" less "discount_amount"',
     ],
-    [{ customer_name: '  ' }, '"customer_name" must be a non-empty text'],
+    [{ customer_name: '  ' }, '"customer_name" must be a non-empty text of at most 200 characters'],
     [{ notes: 7 }, '"notes" must be a text of at most 2000 characters, or null'],
-    [{ ticket_no: 'TKT 1' }, '"ticket_no" must be letters, digits and "-"'],
+    [{ ticket_no: 'TKT 1' }, '"ticket_no" must be at most 32 letters, digits and "-", or null'],
     [{ delivery_status: 'arrived' }, '"delivery_status" is not a ticket member'],
   ])('refuses %o', (change, problem) => {
-    expect(parseTicketAssignment({ ...minimal, ...change })).toEqual({ ok: false, problems: [problem] });
+    expect(parseTicketFile({ ...minimal, ...change })).toEqual({ ok: false, problems: [problem] });
   });
 
   it('reports every problem at once, and refuses what is not an object', () => {
-    expect(parseTicketAssignment({ username: 'demo' })).toEqual({
+    expect(parseTicketFile({ username: 'demo' })).toEqual({
       ok: false,
       problems: [
-        '"customer_name" must be a non-empty text',
-        '"booking_date" must be a non-empty text',
-        '"booking_time" must be a non-empty text',
-        '"hotel_location" must be a non-empty text',
+        '"customer_name" must be a non-empty text of at most 200 characters',
+        '"booking_date" must be a real calendar date as YYYY-MM-DD',
+        '"booking_time" must be a time as HH:MM or HH:MM:SS',
+        '"hotel_location" must be a non-empty text of at most 2000 characters',
         '"duration_hours" must be a whole number from 1 to 24',
         '"gross_amount" must be a whole number from 0 to 1000000000',
       ],
     });
-    expect(parseTicketAssignment([minimal])).toEqual({
+    expect(parseTicketFile([minimal])).toEqual({
       ok: false,
       problems: ['The ticket must be a JSON object'],
     });
