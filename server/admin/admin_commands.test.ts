@@ -3,15 +3,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { runAdminCommand } from './admin_commands';
-import type { AdminContext } from './admin_commands';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 import { Sessions } from '../store/sessions';
-import { sampleTicket, SettableClock } from '../testing/test_backend';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
+import { sampleTicket, SettableClock } from '../testing/test_backend';
+import type { AdminContext } from './admin_commands';
+import { runAdminCommand } from './admin_commands';
 
 describe('admin commands', () => {
   const passwords = createScryptHasher(4);

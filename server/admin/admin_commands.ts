@@ -4,9 +4,9 @@ import type { Clock } from '../clock';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
-import { parseTicketFile } from './ticket_file';
 import { TicketInputError, Tickets } from '../store/tickets';
 import { UserInputError, Users } from '../store/users';
+import { parseTicketFile } from './ticket_file';
 
 export interface AdminContext {
   db: Db;

@@ -8,24 +8,24 @@ import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { registerAuthRoutes } from './auth_routes';
 import { systemClock } from '../clock';
-import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
 import type { Clock } from '../clock';
-import type { Db } from '../store/database';
-import { registerDeliveryRoutes } from './delivery_routes';
+import { SettingsError } from '../settings';
+import type { Settings } from '../settings';
 import { BoundedHasher } from '../store/bounded_hasher';
-import { handleClientError, handleError } from './error_handling';
-import { registerJsonBodyParser } from './json_body';
-import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
+import type { Db } from '../store/database';
 import { LoginLimiter, loginLimits } from '../store/login_limiter';
 import { createScryptHasher } from '../store/passwords';
 import type { PasswordHasher } from '../store/passwords';
 import { sessionLimits, Sessions } from '../store/sessions';
-import { SettingsError } from '../settings';
-import type { Settings } from '../settings';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
+import { registerAuthRoutes } from './auth_routes';
+import { registerDeliveryRoutes } from './delivery_routes';
+import { handleClientError, handleError } from './error_handling';
+import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
+import { registerJsonBodyParser } from './json_body';
+import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
 import { serveWebApp } from './web_app';
 
 export interface LogOptions {

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Sessions } from '../store/sessions';
+import type { Tickets } from '../store/tickets';
+import type { StaffUser } from '../store/users';
 import { ApiError, succeeded } from './api_envelope';
 import { statusChangeBodySchema } from './body_schemas';
 import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
-import type { Sessions } from '../store/sessions';
 import { authenticateStaff } from './staff_auth';
-import type { Tickets } from '../store/tickets';
-import type { StaffUser } from '../store/users';
 
 export interface DeliveryRouteDeps {
   sessions: Sessions;

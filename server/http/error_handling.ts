@@ -3,10 +3,10 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseBusy } from '../store/database';
 import { ApiError, failed } from './api_envelope';
 import { requestBodyWording } from './body_schemas';
 import { describeSchemaError, isDescribedObjectSchema } from './schema_problems';
-import { isDatabaseBusy } from '../store/database';
 import { serverBusy } from './server_busy';
 
 interface Refusal {

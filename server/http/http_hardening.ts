@@ -2,8 +2,8 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiError } from './api_envelope';
 import type { Settings } from '../settings';
+import { ApiError } from './api_envelope';
 
 /** Options for the Node server itself, so that they hold from its first connection on. */
 export function nodeServerTimeouts(settings: Settings) {

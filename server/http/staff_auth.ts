@@ -1,6 +1,6 @@
-import { ApiError } from './api_envelope';
 import type { Sessions } from '../store/sessions';
 import type { StaffUser } from '../store/users';
+import { ApiError } from './api_envelope';
 
 export const sessionExpiredMessage = 'Session expired. Please sign in again.';
 export const accountDisabledMessage = 'This account is disabled';

@@ -1,5 +1,5 @@
-import type { PasswordHasher } from './passwords';
 import { serverBusy } from '../http/server_busy';
+import type { PasswordHasher } from './passwords';
 
 /**
  * Runs at most `concurrency` hashes at once, with up to `queueLength` more waiting in turn. Each scrypt

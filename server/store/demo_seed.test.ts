@@ -1,8 +1,8 @@
+import { SettableClock } from '../testing/test_backend';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { demoStaff, demoTickets, seedDemoData } from './demo_seed';
 import { createScryptHasher } from './passwords';
-import { SettableClock } from '../testing/test_backend';
 import { Users } from './users';
 
 describe('seedDemoData', () => {

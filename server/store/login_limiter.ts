@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import type { Db } from './database';
 import type { Settings } from '../settings';
+import type { Db } from './database';
 
 export interface FailureLimit {
   maxFailures: number;

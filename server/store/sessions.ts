@@ -3,9 +3,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
+import type { Settings } from '../settings';
 import type { Db } from './database';
 import { isDatabaseBusy, withoutBusyWait } from './database';
-import type { Settings } from '../settings';
 import type { StaffUser } from './users';
 
 interface SessionRow {

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import { request } from 'undici';
 
-import { openDatabase } from './database';
-import type { Db } from './database';
 import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
+import { openDatabase } from './database';
+import type { Db } from './database';
 import { deliveryStatuses } from './ticket_status';
 
 const listPath = '/api/delivery_api.php?action=list';

@@ -1,7 +1,7 @@
 import type { Statement, Transaction } from 'better-sqlite3';
 
-import { ChangeCheckedCache } from './change_checked_cache';
 import type { Clock } from '../clock';
+import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
 import type { TicketAssignment } from './ticket_assignment';
 import { activeStatuses, canChangeStatus } from './ticket_status';

@@ -3,15 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { Agent, request } from 'undici';
 import type { Dispatcher } from 'undici';
 
+import type { Clock } from '../clock';
 import { buildApp } from '../http/app';
 import type { LogOptions } from '../http/app';
-import type { Clock } from '../clock';
+import { defaultSettings } from '../settings';
+import type { Settings } from '../settings';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 import type { PasswordHasher } from '../store/passwords';
-import { defaultSettings } from '../settings';
-import type { Settings } from '../settings';
 import type { TicketAssignment } from '../store/ticket_assignment';
 import type { DeliveryStatus } from '../store/ticket_status';
 import { Tickets } from '../store/tickets';
