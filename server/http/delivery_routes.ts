@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Sessions } from '../store/sessions';
 import type { Tickets } from '../store/tickets';
-import type { StaffUser } from '../store/users';
 import { ApiError, succeeded } from './api_envelope';
 import { statusChangeBodySchema } from './body_schemas';
 import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
-import { authenticateStaff } from './staff_auth';
+import { signedInStaff, staffHook } from './staff_auth';
 
 export interface DeliveryRouteDeps {
   sessions: Sessions;
@@ -20,20 +19,13 @@ const actionMethods = { list: 'GET', update_status: 'POST' } as const;
 type Action = keyof typeof actionMethods;
 
 export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRouteDeps): void {
-  // Who is asking is settled before the body is read, so nobody unauthenticated gets a body parsed.
-  const staffOf = new WeakMap<FastifyRequest, StaffUser>();
-  const admit = (action: Action) => async (request: FastifyRequest) => {
-    checkAction(request, action);
-    staffOf.set(request, authenticateStaff(deps.sessions, request.headers.authorization));
-  };
-  const signedIn = (request: FastifyRequest): StaffUser => {
-    const staff = staffOf.get(request);
-    if (staff === undefined) throw new Error('The route was reached without its authentication hook');
-    return staff;
-  };
+  // Who is asking is settled after the action and before the body is read, so nobody
+  // unauthenticated gets a body parsed.
+  const requireStaff = staffHook(app, deps.sessions);
+  const admit = (action: Action) => [checkAction(action), requireStaff];
 
   app.get(url, { onRequest: admit('list') }, async (request, reply) => {
-    const tickets = deps.tickets.listActiveJson(signedIn(request).id);
+    const tickets = deps.tickets.listActiveJson(signedInStaff(request).id);
     return reply.type(jsonType).send(envelopeAround('Tickets loaded', tickets));
   });
 
@@ -42,7 +34,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
     const change = request.body;
     const result = deps.tickets.changeStatus({
       ticketId: change.ticket_id,
-      userId: signedIn(request).id,
+      userId: signedInStaff(request).id,
       to: change.status,
       notes: change.notes,
     });
@@ -64,12 +56,14 @@ function envelopeAround(message: string, dataJson: string): string {
   return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
 }
 
-function checkAction(request: FastifyRequest, expected: Action): void {
-  const { action } = request.query as Record<string, unknown>;
-  if (action === expected) return;
-  if (typeof action === 'string' && Object.hasOwn(actionMethods, action)) {
-    const method = actionMethods[action as Action];
-    throw new ApiError(405, `The "${action}" action needs ${method}`, { Allow: method });
-  }
-  throw new ApiError(400, 'Unknown action: use "list" or "update_status"');
+function checkAction(expected: Action) {
+  return async function requireAction(request: FastifyRequest): Promise<void> {
+    const { action } = request.query as Record<string, unknown>;
+    if (action === expected) return;
+    if (typeof action === 'string' && Object.hasOwn(actionMethods, action)) {
+      const method = actionMethods[action as Action];
+      throw new ApiError(405, `The "${action}" action needs ${method}`, { Allow: method });
+    }
+    throw new ApiError(400, 'Unknown action: use "list" or "update_status"');
+  };
 }
