@@ -122,15 +122,9 @@ export class E2eBackend {
   }
 
   ticketStatus(id: number): DeliveryStatus {
-    const row = this.withDb((db) =>
-      db
-        .prepare<[number], { delivery_status: DeliveryStatus }>(
-          'SELECT delivery_status FROM tickets WHERE id = ?',
-        )
-        .get(id),
-    );
-    if (row === undefined) throw new Error(`No ticket ${id}`);
-    return row.delivery_status;
+    const status = this.withDb((db) => new Tickets(db, systemClock).statusOf(id));
+    if (status === undefined) throw new Error(`No ticket ${id}`);
+    return status;
   }
 
   history(id: number): HistoryEntry[] {
@@ -139,7 +133,7 @@ export class E2eBackend {
 
   /** The ticket moves on elsewhere (the office changed it), behind the app's back. */
   setTicketStatus(id: number, status: DeliveryStatus): void {
-    this.withDb((db) => db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?').run(status, id));
+    this.withDb((db) => new Tickets(db, systemClock).setStatusByOffice(id, status));
   }
 
   private readSeededTickets(): SeededTicket[] {

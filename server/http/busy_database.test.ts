@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openDatabase } from '../store/database';
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
+import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
 
 describe('a database whose write lock another process holds', () => {
@@ -57,7 +57,7 @@ describe('a database whose write lock another process holds', () => {
       message: 'The server is busy. Please try again in a moment.',
       data: null,
     });
-    expect(statusOf(backend.db, ticketId)).toBe('assigned');
+    expect(backend.tickets.statusOf(ticketId)).toBe('assigned');
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(sessionsBefore);
   });
 
@@ -69,7 +69,7 @@ describe('a database whose write lock another process holds', () => {
     expect(listed.status).toBe(200);
     expect(listed.json().data).toEqual([expect.objectContaining({ id: ticketId })]);
     expect(changed.status).toBe(200);
-    expect(statusOf(backend.db, ticketId)).toBe('on_the_way');
+    expect(backend.tickets.statusOf(ticketId)).toBe('on_the_way');
   });
 
   it('answers a list request that is due to record "last used" without writing it', async () => {

@@ -1,6 +1,6 @@
 import { deliveryStatuses } from '../store/ticket_status';
 import type { DeliveryStatus } from '../store/ticket_status';
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
+import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
 
 const listPath = '/api/delivery_api.php?action=list';
@@ -154,7 +154,7 @@ describe('POST ?action=update_status', () => {
         message: 'Ticket status updated',
         data: { id, delivery_status: to },
       });
-      expect(statusOf(backend.db, id)).toBe(to);
+      expect(backend.tickets.statusOf(id)).toBe(to);
     } else {
       expect(answer.status).toBe(409);
       expect(answer.json()).toEqual({
@@ -162,7 +162,7 @@ describe('POST ?action=update_status', () => {
         message: `The ticket's status is "${from}"; it cannot change to "${to}".`,
         data: null,
       });
-      expect(statusOf(backend.db, id)).toBe(from);
+      expect(backend.tickets.statusOf(id)).toBe(from);
     }
   });
 
@@ -176,7 +176,7 @@ describe('POST ?action=update_status', () => {
     expect(other.body).toBe('{"success":false,"message":"Ticket not found","data":null}');
     expect(missing.status).toBe(404);
     expect(missing.body).toBe(other.body);
-    expect(statusOf(backend.db, theirs)).toBe('assigned');
+    expect(backend.tickets.statusOf(theirs)).toBe('assigned');
     expect(backend.tickets.history(theirs)).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('POST ?action=update_status', () => {
     expect((await update({ ticket_id: id, status: 'error', notes })).status).toBe(200);
 
     expect(backend.tickets.history(id)[0]?.notes).toBe(notes);
-    expect(statusOf(backend.db, id)).toBe('error');
+    expect(backend.tickets.statusOf(id)).toBe('error');
   });
 
   describe('bad bodies', () => {
@@ -256,7 +256,7 @@ describe('POST ?action=update_status', () => {
 
       expect(answer.status).toBe(400);
       expect(answer.json()).toEqual({ success: false, message, data: null });
-      expect(statusOf(backend.db, id)).toBe('assigned');
+      expect(backend.tickets.statusOf(id)).toBe('assigned');
       expect(backend.tickets.history(id)).toEqual([]);
     });
 
@@ -287,7 +287,7 @@ describe('POST ?action=update_status', () => {
       expect(answer.status).toBe(status);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.json()).toEqual({ success: false, message, data: null });
-      expect(statusOf(backend.db, id)).toBe('assigned');
+      expect(backend.tickets.statusOf(id)).toBe('assigned');
     });
 
     it('answers another content type with 415', async () => {

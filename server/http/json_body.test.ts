@@ -1,4 +1,4 @@
-import { bearer, createTestBackend, statusOf, testPassword, ticketInStatus } from '../testing/test_backend';
+import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
 
 describe('JSON request bodies', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('JSON request bodies', () => {
 
       expect(answer.status).toBe(400);
       expect(answer.json()).toEqual({ success: false, message, data: null });
-      expect(statusOf(backend.db, ticketId)).toBe('assigned');
+      expect(backend.tickets.statusOf(ticketId)).toBe('assigned');
     } finally {
       await backend.close();
     }

@@ -265,12 +265,11 @@ export async function seedDemoData(
     await users.add({ username: staff.username, fullName: staff.full_name, password });
   }
   const tickets = new Tickets(db, clock);
-  const setStatus = db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?');
   db.transaction(() => {
     for (const { day_offset, delivery_status, ...ticket } of demoTickets) {
       const { id } = tickets.assign({ ...ticket, booking_date: demoBookingDate(clock, day_offset) });
       // Tickets past "assigned" are seeded as the office last saw them, without a history.
-      setStatus.run(delivery_status, id);
+      tickets.setStatusByOffice(id, delivery_status);
     }
   })();
   return true;

@@ -1,8 +1,5 @@
-/** A new ticket for one staff member, as the office hands it in (a JSON file for the admin command line). */
-export interface TicketAssignment {
-  username: string;
-  /** Generated as "TKT-" followed by 1000 + the ticket's id when absent. */
-  ticket_no: string | null;
+/** What the office writes down about a booking: the same members in a new ticket and in the list answer. */
+export interface TicketDetails {
   customer_name: string;
   customer_phone: string;
   lady_code: string;
@@ -19,4 +16,11 @@ export interface TicketAssignment {
   discount_amount: number;
   paid_amount: number;
   notes: string | null;
+}
+
+/** A new ticket for one staff member, as the office hands it in (a JSON file for the admin command line). */
+export interface TicketAssignment extends TicketDetails {
+  username: string;
+  /** Generated as "TKT-" followed by 1000 + the ticket's id when absent. */
+  ticket_no: string | null;
 }

@@ -3,31 +3,18 @@ import type { Statement, Transaction } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
-import type { TicketAssignment } from './ticket_assignment';
+import type { TicketAssignment, TicketDetails } from './ticket_assignment';
 import { activeStatuses, canChangeStatus } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 
-/** The ticket object of the list answer, members in the order the app reads them. */
-export interface TicketJson {
+/** The ticket object of the list answer; `ticketColumnNames` sets the order of its members. */
+export interface TicketJson extends TicketDetails {
   id: number;
   ticket_no: string;
-  customer_name: string;
-  customer_phone: string;
-  lady_code: string;
-  lady_nickname: string;
-  booking_date: string;
-  booking_time: string;
-  hotel_location: string;
-  service_type: string;
-  duration_hours: number;
-  gross_amount: number;
-  discount_amount: number;
   net_amount: number;
-  paid_amount: number;
   balance_amount: number;
   payment_status: string;
   delivery_status: DeliveryStatus;
-  notes: string | null;
 }
 
 export type StatusChangeOutcome =
@@ -122,6 +109,8 @@ export class Tickets {
   private readonly listRows: Statement<[number], TicketJson>;
   private readonly listJson: Statement<[number], ListJsonRow>;
   private readonly currentStatus: Statement<[number, number], { delivery_status: DeliveryStatus }>;
+  private readonly statusById: Statement<[number], { delivery_status: DeliveryStatus }>;
+  private readonly setStatusById: Statement<[DeliveryStatus, number]>;
   private readonly updateStatus: Statement<[DeliveryStatus, number, number, number, DeliveryStatus]>;
   private readonly insertHistory: Statement<[number, DeliveryStatus, DeliveryStatus, string, number, number]>;
   private readonly userByName: Statement<[string], { id: number; disabled: number }>;
@@ -149,6 +138,8 @@ export class Tickets {
     this.currentStatus = db.prepare(
       'SELECT delivery_status FROM tickets WHERE id = ? AND assigned_user_id = ?',
     );
+    this.statusById = db.prepare('SELECT delivery_status FROM tickets WHERE id = ?');
+    this.setStatusById = db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?');
     this.updateStatus = db.prepare(
       `UPDATE tickets SET delivery_status = ?, updated_at = ?
         WHERE id = ? AND assigned_user_id = ? AND delivery_status = ?`,
@@ -207,6 +198,19 @@ export class Tickets {
    */
   changeStatus(change: StatusChange): StatusChangeOutcome {
     return this.changeStatusInTransaction.immediate(change);
+  }
+
+  /**
+   * The office moves a ticket to any status, outside the workflow and without a history entry: tickets
+   * seeded as the office last saw them, or moved on behind the app's back.
+   */
+  setStatusByOffice(ticketId: number, status: DeliveryStatus): void {
+    this.setStatusById.run(status, ticketId);
+  }
+
+  /** The ticket's status, whoever it is assigned to; undefined for no such ticket. */
+  statusOf(ticketId: number): DeliveryStatus | undefined {
+    return this.statusById.get(ticketId)?.delivery_status;
   }
 
   /** Adds a ticket for an enabled staff member, status "assigned". */

@@ -199,12 +199,6 @@ export function ticketInStatus(
   fields: Partial<TicketAssignment> = {},
 ): number {
   const { id } = backend.tickets.assign({ ...sampleTicket, username, ...fields });
-  backend.db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?').run(status, id);
+  backend.tickets.setStatusByOffice(id, status);
   return id;
-}
-
-export function statusOf(db: Db, ticketId: number): string | undefined {
-  return db
-    .prepare<[number], { delivery_status: string }>('SELECT delivery_status FROM tickets WHERE id = ?')
-    .get(ticketId)?.delivery_status;
 }
