@@ -182,7 +182,9 @@ describe('POST ?action=update_status', () => {
 
   it('lets exactly one of several concurrent identical changes through', async () => {
     const id = ticketInStatus(backend, 'demo', 'assigned');
-    const tokens = await Promise.all([1, 2, 3, 4, 5, 6].map(() => backend.signIn('demo')));
+    // One after another: more than three sign-ins of one user at once are refused as a burst.
+    const tokens: string[] = [];
+    for (let session = 0; session < 6; session += 1) tokens.push(await backend.signIn('demo'));
 
     const answers = await Promise.all(
       tokens.map((each) =>
