@@ -24,9 +24,10 @@ function describe(error: FastifyError | ApiError, request: FastifyRequest): Refu
   const refusal = (message: string): Refusal => ({ statusCode, message, headers: {} });
   if (statusCode >= 500 || statusCode < 400)
     return { statusCode: 500, message: 'Internal server error', headers: {} };
-  const bodySchema = request.routeOptions.schema?.body;
-  if (error.validation?.[0] !== undefined && isDescribedObjectSchema(bodySchema)) {
-    return refusal(describeSchemaError(error.validation[0], bodySchema, requestBodyWording));
+  const [schemaError] = error.validation ?? [];
+  const bodySchema = schemaError === undefined ? undefined : request.routeOptions.schema?.body;
+  if (schemaError !== undefined && isDescribedObjectSchema(bodySchema)) {
+    return refusal(describeSchemaError(schemaError, bodySchema, requestBodyWording));
   }
   if (statusCode === 413) return refusal('The request body is too large');
   if (statusCode === 415) return refusal('The request body must be sent as application/json');

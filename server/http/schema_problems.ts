@@ -11,7 +11,7 @@ export const strictAjvOptions = {
 } as const satisfies Options;
 
 /** `wholeCharacters: true`: a JSON "\ud800" escape decodes to half a character, stored as broken UTF-8. */
-export const wholeCharactersKeyword: KeywordDefinition = {
+const wholeCharactersKeyword: KeywordDefinition = {
   keyword: 'wholeCharacters',
   type: 'string',
   schemaType: 'boolean',
@@ -19,6 +19,7 @@ export const wholeCharactersKeyword: KeywordDefinition = {
   errors: false,
 };
 
+/** The keywords our schemas use beyond JSON Schema's own, for each Ajv that reads them. */
 export function addSchemaKeywords(ajv: Ajv): Ajv {
   return ajv.addKeyword(wholeCharactersKeyword);
 }
