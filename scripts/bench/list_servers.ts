@@ -12,8 +12,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
-import { Users } from '../../server/users';
-import { createScryptHasher } from '../../server/passwords';
+import { Users } from '../../server/store/users';
+import { createScryptHasher } from '../../server/store/passwords';
 import { systemClock } from '../../server/clock';
 import { addBulkTickets } from './bulk_tickets';
 
