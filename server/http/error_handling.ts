@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { HashQueueFull } from '../store/bounded_hasher';
 import { isDatabaseBusy } from '../store/database';
 import { ApiError, failed } from './api_envelope';
 import { requestBodyWording } from './body_schemas';
@@ -18,6 +19,7 @@ interface Refusal {
 /** Turns any error into a user-facing refusal that says nothing of internals. */
 function describe(error: FastifyError | ApiError, request: FastifyRequest): Refusal {
   if (error instanceof ApiError) return error;
+  if (error instanceof HashQueueFull) return serverBusy();
   // Another connection held the write lock past the short busy wait: the write did not happen.
   if (isDatabaseBusy(error)) return serverBusy();
   const statusCode = error.statusCode ?? 500;

@@ -1,10 +1,17 @@
-import { serverBusy } from '../http/server_busy';
 import type { PasswordHasher } from './passwords';
+
+/** A hash refused because the queue is full; the HTTP layer answers it as "server busy". */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('Too many password hashes are waiting');
+    this.name = 'HashQueueFull';
+  }
+}
 
 /**
  * Runs at most `concurrency` hashes at once, with up to `queueLength` more waiting in turn. Each scrypt
  * hash holds its own large block of memory, so this bounds the memory sign-ins take; a hash that finds
- * the queue full is refused at once (503) rather than waiting behind a flood.
+ * the queue full is refused at once (`HashQueueFull`) rather than waiting behind a flood.
  */
 export class BoundedHasher implements PasswordHasher {
   private running = 0;
@@ -26,7 +33,7 @@ export class BoundedHasher implements PasswordHasher {
 
   private async bounded<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLength) throw serverBusy();
+      if (this.waiting.length >= this.queueLength) throw new HashQueueFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;
