@@ -95,6 +95,42 @@ test('a ticket assigned after the first load appears after a pull-down, the spin
   await screenshot(page, 'ticket_list_after_pull');
 });
 
+test('a pull that brings more tickets than the first screenful draws every card, and one that takes some away drops theirs', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  const seeded = backend.activeTicketsOf('demo');
+  await expect(ticketCards(page)).toHaveCount(seeded.length);
+  const shownNumbers = async () =>
+    (
+      await ticketCards(page)
+        .getByText(/^TKT-\d+$/)
+        .allTextContents()
+    ).sort();
+
+  const assigned = Array.from({ length: 6 }, () => backend.assignTicket('demo'));
+  // Held while a screenshot is taken: after one, headless Chromium left idle callbacks uncalled, which
+  // is what the list's later cards had waited for.
+  const loads = await holdListLoads(page);
+  let load = page.waitForResponse(isListRequest);
+  await pullDown(page, ticketCards(page).first());
+  await expect(refreshing(page)).toBeVisible();
+  await screenshot(page, 'ticket_list_growing');
+  loads.release();
+  await load;
+  // Every card is drawn without a scroll: the grown list fits the list's window of cards.
+  await expect(ticketCards(page)).toHaveCount(seeded.length + assigned.length);
+  expect(await shownNumbers()).toEqual([...seeded, ...assigned].map((ticket) => ticket.ticket_no).sort());
+
+  const done = [...assigned, ...seeded.slice(0, 4)];
+  for (const ticket of done) backend.setTicketStatus(ticket.id, 'completed');
+  load = page.waitForResponse(isListRequest);
+  await pullDown(page, ticketCards(page).first());
+  await load;
+  await expectCardsOf(page, seeded.slice(4));
+});
+
 test('with the backend down, a pull keeps the cards and reports nothing', async ({ page, backend }) => {
   await signIn(page);
   const seeded = backend.activeTicketsOf('demo');

@@ -23,6 +23,8 @@ import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import type { Browser } from '@playwright/test';
 
+import { benchListText } from './bench/bench_tickets';
+
 const SMALLEST = 10;
 const LARGEST = 10_000;
 const SIZES = [SMALLEST, 1_000, LARGEST] as const;
@@ -42,35 +44,8 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
 };
 
-function ticket(index: number): Record<string, unknown> {
-  const id = index + 1;
-  const statuses = ['assigned', 'on_the_way', 'arrived'];
-  return {
-    id,
-    ticket_no: `BENCH-${String(id).padStart(6, '0')}`,
-    customer_name: `Client ${id}`,
-    customer_phone: `09${String(400000000 + id)}`,
-    lady_code: `LC-${id % 500}`,
-    lady_nickname: `Nickname ${id % 97}`,
-    booking_date: '2026-12-20',
-    booking_time: '19:30',
-    hotel_location: `Room ${100 + (id % 900)}, Hotel ${id % 40}, ${id} Pyay Road, Kamayut Township, Yangon`,
-    service_type: 'Dinner companion',
-    duration_hours: 1 + (id % 6),
-    gross_amount: 150000,
-    discount_amount: id % 3 === 0 ? 10000 : 0,
-    net_amount: id % 3 === 0 ? 140000 : 150000,
-    paid_amount: '50000.00',
-    balance_amount: id % 3 === 0 ? 90000 : 100000,
-    payment_status: 'partial',
-    delivery_status: statuses[id % statuses.length],
-    notes: id % 2 === 0 ? null : 'Call the client from the lobby.',
-  };
-}
-
 function listBody(size: number): Buffer {
-  const data = Array.from({ length: size }, (_, index) => ticket(index));
-  return Buffer.from(JSON.stringify({ success: true, data, message: null }), 'utf8');
+  return Buffer.from(benchListText(size, { amounts: 'whole' }), 'utf8');
 }
 
 /** The fake backend and the static web build, on one origin. */

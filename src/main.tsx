@@ -11,6 +11,7 @@ import type { RootStackParamList } from './core/config/app_routes';
 import { AppTheme, Spacing } from './core/config/app_theme';
 import { Palette } from './core/config/palette';
 import { appBarOptions } from './core/ui/app_bar';
+import { runListBatchesOnTimers } from './core/ui/list_batches';
 import { LoginScreen } from './features/auth/login_screen';
 import { SplashScreen } from './features/auth/splash_screen';
 import { BookingDetailScreen } from './features/delivery/booking_detail_screen';
@@ -64,5 +65,6 @@ const styles = StyleSheet.create({
 
 /** Starts the toolkit and runs the root component; loads nothing itself. */
 export function main(): void {
+  runListBatchesOnTimers();
   registerRootComponent(MyApp);
 }

@@ -64,6 +64,16 @@ describe('BookingsListScreen body', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('draws at first only the cards that fit the window: 7 of 30 on a window 800 tall, in order', async () => {
+    renderListScreen(makeApiService(backend.baseUrl).service);
+    await screen.findByRole('progressbar');
+    await backend.answerNext(
+      ticketsReply(Array.from({ length: 30 }, (_, index) => ticketJson({ id: index + 1 }))),
+    );
+    await screen.findByText('TK-1');
+    expect(ticketNumbers()).toEqual(['TK-1', 'TK-2', 'TK-3', 'TK-4', 'TK-5', 'TK-6', 'TK-7']);
+  });
+
   it('shows the failure text under a red wifi-off icon while no tickets are held, 0.3 of the height down', async () => {
     backend.respond(refused);
     renderListScreen(makeApiService(backend.baseUrl).service);

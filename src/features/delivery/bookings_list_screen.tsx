@@ -10,7 +10,7 @@ import { useStillShown } from '@/core/ui/use_still_shown';
 import { useAuthProvider, useAuthLookup } from '@/features/auth/providers/auth_provider';
 import { _buildBody } from './bookings_list/bookings_list_body';
 import { SignOutButton } from './bookings_list/sign_out_button';
-import { TicketCard } from './bookings_list/ticket_card';
+import { TICKET_CARD_MIN_HEIGHT, TicketCard } from './bookings_list/ticket_card';
 import type { BookingTicket } from './models/booking_ticket';
 import { useDeliveryProvider, useDeliveryLookup } from './providers/delivery_provider';
 
@@ -68,6 +68,7 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
       {_buildBody(delivery, {
         refreshControl: <PullToRefreshControl refreshing={refreshing} onRefresh={refresh} />,
         topGap: 0.3 * height,
+        firstCards: cardsToFill(height),
         renderTicket,
       })}
     </View>
@@ -80,6 +81,11 @@ function _buildTicketCard(
   isFirst: boolean,
 ): React.JSX.Element {
   return <TicketCard ticket={ticket} onOpen={openTicket} isFirst={isFirst} />;
+}
+
+/** The first frame draws only the cards that can fit the window; the rest follow in later batches. */
+function cardsToFill(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / TICKET_CARD_MIN_HEIGHT));
 }
 
 const styles = StyleSheet.create({

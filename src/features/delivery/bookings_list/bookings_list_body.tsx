@@ -19,6 +19,8 @@ export function _buildBody(
   view: {
     refreshControl: RefreshControlElement;
     topGap: number;
+    /** How many cards the list draws in its first frame. */
+    firstCards: number;
     renderTicket: (info: ListRenderItemInfo<BookingTicket>) => React.JSX.Element;
   },
 ): React.JSX.Element {
@@ -62,6 +64,7 @@ export function _buildBody(
       data={tickets}
       keyExtractor={ticketKey}
       renderItem={view.renderTicket}
+      initialNumToRender={view.firstCards}
       refreshControl={view.refreshControl}
       contentContainerStyle={styles.listContent}
     />

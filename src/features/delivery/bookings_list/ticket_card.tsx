@@ -14,6 +14,9 @@ import { _getStatusColor } from './status_colour';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
+/** A card with one-line texts, its margins left out (130 on the web): no card is lower. */
+export const TICKET_CARD_MIN_HEIGHT = 130;
+
 /** The Element Timing name of the first card's number: when the list first shows a ticket. */
 export const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
 const firstTicketNumberRef = elementTimingRef(FIRST_TICKET_NUMBER_TIMING);
