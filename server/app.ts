@@ -4,13 +4,17 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { registerAuthRoutes } from './auth_routes';
 import { systemClock } from './clock';
-import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
+import {
+  nodeServerTimeouts,
+  OneLinePerRequest,
+  refuseMissingHost,
+  securityHeadersHook,
+} from './http_hardening';
 import type { Clock } from './clock';
 import type { Db } from './database';
 import { registerDeliveryRoutes } from './delivery_routes';
@@ -97,7 +101,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
-  void app.register(fastifyHelmet, securityHeaders(tls !== null));
+  app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');

@@ -1,6 +1,7 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { LogController } from 'fastify';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 
 import { ApiError } from './api_envelope';
 import type { Settings } from './settings';
@@ -29,7 +30,7 @@ export async function refuseMissingHost(request: FastifyRequest): Promise<void> 
  * The exported web app loads its scripts, fonts and images from this origin; react-native-web writes
  * its styles into style elements at run time, hence the inline styles.
  */
-export function securityHeaders(https: boolean): FastifyHelmetOptions {
+export function securityHeaders(https: boolean): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -51,6 +52,16 @@ export function securityHeaders(https: boolean): FastifyHelmetOptions {
     // Browsers ignore HSTS over plain HTTP; sent there it would only mislead.
     strictTransportSecurity: https ? { maxAge: 31_536_000 } : false,
   };
+}
+
+/**
+ * Sets helmet's headers on every answer. The middleware is built once: @fastify/helmet builds it
+ * again, directives parsed and all, for every request.
+ */
+export function securityHeadersHook(https: boolean): onRequestHookHandler {
+  const setHeaders = helmet(securityHeaders(https));
+  return (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
 }
 
 /** One log line per answered request (method, route, status, time) instead of one at each end. */
