@@ -19,6 +19,7 @@ import type { Clock } from './clock';
 import type { Db } from './database';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { BoundedHasher } from './bounded_hasher';
+import { ChangeCheckedCache } from './change_checked_cache';
 import { handleClientError, handleError } from './error_handling';
 import { registerJsonBodyParser } from './json_body';
 import { LoginLimiter, loginLimits } from './login_limiter';
@@ -46,6 +47,8 @@ export interface AppOptions {
 }
 
 const bodyLimitBytes = 64 * 1024;
+/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
+const listAnswerBytesKept = 16 * 1024 * 1024;
 
 /** Never written to the log, wherever they appear in a logged object. */
 const redactedPaths = [
@@ -113,7 +116,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const limiter = new LoginLimiter(db, clock, loginLimits(settings));
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
   registerAuthRoutes(app, { users, sessions, limiter, passwords: hasher, dummyHash });
-  registerDeliveryRoutes(app, { sessions, tickets: new Tickets(db, clock) });
+  registerDeliveryRoutes(app, {
+    sessions,
+    tickets: new Tickets(db, clock),
+    listAnswers: new ChangeCheckedCache(db, listAnswerBytesKept),
+  });
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }

@@ -79,3 +79,21 @@ it('keeps at most its budget of characters, dropping the oldest first', () => {
   expect(cache.get('huge', builder('huge', 'again'))).toBe('again');
   expect(builds).toEqual(['a', 'b', 'c', 'a', 'huge', 'huge']);
 });
+
+it('counts the bytes of buffers against its budget', () => {
+  const cache = new ChangeCheckedCache<string, Buffer>(db, 8);
+  const bytes = (key: string, text: string) => () => {
+    builds.push(key);
+    return Buffer.from(text);
+  };
+  cache.get('a', bytes('a', 'ÄÄ'));
+  cache.get('b', bytes('b', 'ÖÖ'));
+
+  expect(cache.get('b', bytes('b', 'new')).toString()).toBe('ÖÖ');
+  expect(cache.get('a', bytes('a', 'new')).toString()).toBe('ÄÄ');
+  // Five characters, but ten bytes: the oldest goes.
+  cache.get('c', bytes('c', 'Ü'));
+  expect(cache.get('b', bytes('b', 'new')).toString()).toBe('ÖÖ');
+  expect(cache.get('a', bytes('a', 'Ä2')).toString()).toBe('Ä2');
+  expect(builds).toEqual(['a', 'b', 'c', 'a']);
+});

@@ -8,15 +8,15 @@ interface DatabaseVersion {
 }
 
 /**
- * Texts built from the database, kept only while nothing in it has changed: no write on this
+ * Texts or bytes built from the database, kept only while nothing in it has changed: no write on this
  * connection (`total_changes()`) and no commit by any other one, such as the admin command line
  * (`data_version`). Both are read on every lookup, so a change shows in the very next answer.
- * At most `maxLength` characters are kept in all; the oldest entries go first.
+ * At most `maxLength` in all (characters of texts, bytes of buffers); the oldest entries go first.
  */
-export class ChangeCheckedCache<K> {
+export class ChangeCheckedCache<K, V extends { readonly length: number } = string> {
   private readonly versionQuery: Statement<[], DatabaseVersion>;
   private version: DatabaseVersion = { own: -1, others: -1 };
-  private readonly entries = new Map<K, string>();
+  private readonly entries = new Map<K, V>();
   private keptLength = 0;
 
   constructor(
@@ -28,7 +28,7 @@ export class ChangeCheckedCache<K> {
     );
   }
 
-  get(key: K, build: () => string): string {
+  get(key: K, build: () => V): V {
     if (this.isCurrent(this.readVersion())) {
       const kept = this.entries.get(key);
       if (kept !== undefined) return kept;
@@ -47,7 +47,7 @@ export class ChangeCheckedCache<K> {
     })();
   }
 
-  private keep(key: K, text: string): void {
+  private keep(key: K, text: V): void {
     if (text.length > this.maxLength) return;
     for (const [oldKey, oldText] of this.entries) {
       if (this.keptLength + text.length <= this.maxLength) break;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ApiError, succeeded } from './api_envelope';
+import type { ChangeCheckedCache } from './change_checked_cache';
 import { refuseOtherMethods } from './method_guard';
 import { readStatusChange } from './request_bodies';
 import type { Sessions } from './sessions';
@@ -11,6 +12,11 @@ import type { StaffUser } from './users';
 export interface DeliveryRouteDeps {
   sessions: Sessions;
   tickets: Tickets;
+  /**
+   * Each staff member's list answer as the bytes sent, kept until the database changes, since every
+   * reload of every device asks for it again.
+   */
+  listAnswers: ChangeCheckedCache<number, Buffer>;
 }
 
 const url = '/api/delivery_api.php';
@@ -32,8 +38,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   };
 
   app.get(url, { onRequest: admit('list') }, async (request, reply) => {
-    const tickets = deps.tickets.listActiveJson(signedIn(request).id);
-    return reply.type(jsonType).send(envelopeAround('Tickets loaded', tickets));
+    const staffId = signedIn(request).id;
+    const answer = deps.listAnswers.get(staffId, () =>
+      Buffer.from(envelopeAround('Tickets loaded', deps.tickets.listActiveJson(staffId))),
+    );
+    return reply.type(jsonType).send(answer);
   });
 
   app.post(url, { onRequest: admit('update_status') }, async (request) => {
