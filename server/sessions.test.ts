@@ -1,3 +1,5 @@
+import { createHash, randomBytes } from 'node:crypto';
+
 import { bearer, createTestBackend, testPassword } from './test_support';
 import type { TestBackend } from './test_support';
 
@@ -69,5 +71,20 @@ describe('sessions', () => {
     expect([await listStatus(first), await listStatus(second)]).toEqual([200, 200]);
     backend.db.prepare('DELETE FROM sessions WHERE user_id = 1').run();
     expect([await listStatus(first), await listStatus(second)]).toEqual([401, 401]);
+  });
+
+  it('finds a session stored as the SHA-256 of its token, as every earlier version stored it', async () => {
+    await start(null);
+    const token = randomBytes(32).toString('base64url');
+    const now = backend.clock.now();
+    backend.db
+      .prepare(
+        `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
+         VALUES (?, 1, ?, ?, ?)`,
+      )
+      .run(createHash('sha256').update(token).digest(), now, now, now + 60 * minute);
+
+    expect(await listStatus(token)).toBe(200);
+    expect(await listStatus(`${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`)).toBe(401);
   });
 });

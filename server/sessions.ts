@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
@@ -95,6 +95,7 @@ export class Sessions {
   }
 }
 
+/** The one-shot hash: a Hash object per request costs more than the hashing itself. */
 function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token).digest();
+  return oneShotHash('sha256', token, 'buffer');
 }
