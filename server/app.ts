@@ -106,8 +106,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler(handleError);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
-  app.addHook('onSend', async (request, reply) => {
+  // The hooks that run for every request take a callback: an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, _payload, done) => {
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
+    done();
   });
 
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);

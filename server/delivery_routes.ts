@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { ApiError, succeeded } from './api_envelope';
 import type { ChangeCheckedCache } from './change_checked_cache';
@@ -27,22 +27,26 @@ type Action = keyof typeof actionMethods;
 export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRouteDeps): void {
   // Who is asking is settled before the body is read, so nobody unauthenticated gets a body parsed.
   const staffOf = new WeakMap<FastifyRequest, StaffUser>();
-  const admit = (action: Action) => async (request: FastifyRequest) => {
-    checkAction(request, action);
-    staffOf.set(request, authenticateStaff(deps.sessions, request.headers.authorization));
-  };
+  const admit =
+    (action: Action): onRequestHookHandler =>
+    (request, _reply, done) => {
+      checkAction(request, action);
+      staffOf.set(request, authenticateStaff(deps.sessions, request.headers.authorization));
+      done();
+    };
   const signedIn = (request: FastifyRequest): StaffUser => {
     const staff = staffOf.get(request);
     if (staff === undefined) throw new Error('The route was reached without its authentication hook');
     return staff;
   };
 
-  app.get(url, { onRequest: admit('list') }, async (request, reply) => {
+  // Answered at once, without a promise: a list is read from the database synchronously.
+  app.get(url, { onRequest: admit('list') }, (request, reply) => {
     const staffId = signedIn(request).id;
     const answer = deps.listAnswers.get(staffId, () =>
       Buffer.from(envelopeAround('Tickets loaded', deps.tickets.listActiveJson(staffId))),
     );
-    return reply.type(jsonType).send(answer);
+    void reply.type(jsonType).send(answer);
   });
 
   app.post(url, { onRequest: admit('update_status') }, async (request) => {

@@ -1,5 +1,5 @@
 import { LogController } from 'fastify';
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 
@@ -20,10 +20,15 @@ export function nodeServerTimeouts(settings: Settings) {
 }
 
 /** HTTP/1.1 requires a Host header; without one the request is refused with the envelope. */
-export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
+export function refuseMissingHost(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
     throw new ApiError(400, 'The request has no Host header');
   }
+  done();
 }
 
 /**
