@@ -1,6 +1,7 @@
 /**
  * App code runs under Expo's Android preset, as it ships; a module with a `.web.ts(x)` twin keeps its
- * web tests in `<name>.web.test.ts(x)`, run under Expo's web preset. The backend runs as plain Node code.
+ * web tests in `<name>.web.test.ts(x)`, run under Expo's web preset. The backend and the scripts run as
+ * plain Node code.
  */
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|lossless-json))',
@@ -21,6 +22,8 @@ const babelFor = (platform) => ({
     { caller: { name: 'metro', bundler: 'metro', platform }, presets: ['babel-preset-expo'] },
   ],
 });
+
+const nodeTransform = { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
   testTimeout,
@@ -49,7 +52,13 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: nodeTransform,
     },
   ],
 };

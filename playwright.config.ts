@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium } from './e2e/support/chromium';
+import { findChromium } from './scripts/web/chromium';
 import { e2eOrigin } from './e2e/support/e2e_env';
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 import type { Page, Request, Response, Route } from '@playwright/test';
 
-import type { DeliveryStatus } from '../server/ticket_status';
+import type { DeliveryStatus } from '../server/store/ticket_status';
 import type { SeededTicket } from './support/e2e_backend';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { serverOrigin, startServer } from '../server/server';
 import { loadSettings, SettingsError } from '../server/settings';
 import { stopOnSignals } from '../server/shutdown';
-import { ensureWebBuild } from '../server/web_build';
+import { ensureWebBuild } from './web/web_build';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);

@@ -1,10 +1,10 @@
 /** The business's admin command line: `tsx server/cli.ts <command>`; `tsx server/cli.ts` alone lists them. */
-import { runAdminCommand } from './admin_commands';
+import { runAdminCommand } from './admin/admin_commands';
+import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';
-import { openDatabase } from './database';
-import { createScryptHasher } from './passwords';
-import { readNewPassword } from './password_input';
 import { loadSettings, SettingsError } from './settings';
+import { openDatabase } from './store/database';
+import { createScryptHasher } from './store/passwords';
 
 async function main(): Promise<number> {
   const settings = loadSettings(process.env);

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import type { LogOptions } from './app';
 import { systemClock } from './clock';
 import type { Clock } from './clock';
-import { openDatabase } from './database';
-import type { Db } from './database';
-import { seedDemoData } from './demo_seed';
-import { createScryptHasher } from './passwords';
-import type { PasswordHasher } from './passwords';
+import { buildApp } from './http/app';
+import type { LogOptions } from './http/app';
 import type { Settings } from './settings';
+import { openDatabase } from './store/database';
+import type { Db } from './store/database';
+import { seedDemoData } from './store/demo_seed';
+import { createScryptHasher } from './store/passwords';
+import type { PasswordHasher } from './store/passwords';
 
 export interface ServerOptions {
   settings: Settings;

@@ -1,19 +1,19 @@
 import { resolve } from 'node:path';
 
 import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/database';
-import type { Db } from '../../server/database';
-import { demoBookingDate, demoStaff, demoTickets } from '../../server/demo_seed';
-import type { DemoTicket } from '../../server/demo_seed';
+import { openDatabase } from '../../server/store/database';
+import type { Db } from '../../server/store/database';
+import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';
+import type { DemoTicket } from '../../server/store/demo_seed';
 import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
-import type { TicketAssignment } from '../../server/ticket_assignment';
-import { activeStatuses } from '../../server/ticket_status';
-import type { DeliveryStatus } from '../../server/ticket_status';
-import { Tickets } from '../../server/tickets';
-import type { HistoryEntry } from '../../server/tickets';
+import type { TicketAssignment } from '../../server/store/ticket_assignment';
+import { activeStatuses } from '../../server/store/ticket_status';
+import type { DeliveryStatus } from '../../server/store/ticket_status';
+import { Tickets } from '../../server/store/tickets';
+import type { HistoryEntry } from '../../server/store/tickets';
 import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 
 /** A demo ticket as it is in the test database: with its id and its actual booking date. */
@@ -122,15 +122,9 @@ export class E2eBackend {
   }
 
   ticketStatus(id: number): DeliveryStatus {
-    const row = this.withDb((db) =>
-      db
-        .prepare<[number], { delivery_status: DeliveryStatus }>(
-          'SELECT delivery_status FROM tickets WHERE id = ?',
-        )
-        .get(id),
-    );
-    if (row === undefined) throw new Error(`No ticket ${id}`);
-    return row.delivery_status;
+    const status = this.withDb((db) => new Tickets(db, systemClock).statusOf(id));
+    if (status === undefined) throw new Error(`No ticket ${id}`);
+    return status;
   }
 
   history(id: number): HistoryEntry[] {
@@ -139,7 +133,7 @@ export class E2eBackend {
 
   /** The ticket moves on elsewhere (the office changed it), behind the app's back. */
   setTicketStatus(id: number, status: DeliveryStatus): void {
-    this.withDb((db) => db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?').run(status, id));
+    this.withDb((db) => new Tickets(db, systemClock).setStatusByOffice(id, status));
   }
 
   private readSeededTickets(): SeededTicket[] {

@@ -1,4 +1,4 @@
-import { ensureWebBuild } from '../../server/web_build';
+import { ensureWebBuild } from '../../scripts/web/web_build';
 import { e2eApiBaseUrl, e2eWebRoot, projectDir } from './e2e_env';
 
 /** Builds the web app for the test backend's address, unless the last build still fits. */

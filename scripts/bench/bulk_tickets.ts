@@ -1,6 +1,6 @@
-import type { Db } from '../../server/database';
+import type { Db } from '../../server/store/database';
 import { systemClock } from '../../server/clock';
-import { Tickets } from '../../server/tickets';
+import { Tickets } from '../../server/store/tickets';
 
 /** Adds `count` assigned tickets for the user in one transaction, every one different. */
 export function addBulkTickets(db: Db, username: string, count: number): void {

@@ -3,10 +3,10 @@
  * JSON next to reading the rows and JSON.stringify, as the list was made before.
  */
 import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/database';
-import { createScryptHasher } from '../../server/passwords';
-import { Tickets } from '../../server/tickets';
-import { Users } from '../../server/users';
+import { openDatabase } from '../../server/store/database';
+import { createScryptHasher } from '../../server/store/passwords';
+import { Tickets } from '../../server/store/tickets';
+import { Users } from '../../server/store/users';
 import { addBulkTickets } from './bulk_tickets';
 
 const sizes = [1_000, 10_000] as const;

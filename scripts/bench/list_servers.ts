@@ -11,11 +11,11 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
-import { nodeServerTimeouts } from '../../server/http_hardening';
+import { nodeServerTimeouts } from '../../server/http/http_hardening';
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
-import { Users } from '../../server/users';
-import { createScryptHasher } from '../../server/passwords';
+import { Users } from '../../server/store/users';
+import { createScryptHasher } from '../../server/store/passwords';
 import { systemClock } from '../../server/clock';
 import { addBulkTickets } from './bulk_tickets';
 

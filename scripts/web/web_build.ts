@@ -1,0 +1,100 @@
+/**
+ * Builds the exported web app that the backend serves: `ensureWebBuild` only when its build is missing
+ * or stale (`npm start`, the browser tests), `exportWebApp` every time (the benchmarks).
+ */
+import { spawn } from 'node:child_process';
+import type { StdioOptions } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { writePrecompressedFiles } from './precompressed_files';
+
+export interface ExportOptions {
+  projectDir: string;
+  /** Relative to `projectDir`, or absolute. */
+  outDir: string;
+  /** Inlined into the bundle at build time as EXPO_PUBLIC_API_BASE_URL. */
+  apiBaseUrl: string;
+  quiet?: boolean;
+}
+
+export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
+  log: (line: string) => void;
+}
+
+const stampName = '.kestrova-build.json';
+const sourceFiles = ['index.ts', 'app.json', 'package.json'];
+const sourceDirs = ['src'];
+
+/** Why a build is needed, or null when the one in `outDir` is current. */
+export function staleReason(options: Omit<WebBuildOptions, 'log'>): string | null {
+  const stampFile = join(resolve(options.projectDir, options.outDir), stampName);
+  if (!existsSync(stampFile)) return 'no build yet';
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { apiBaseUrl?: unknown };
+  if (stamp.apiBaseUrl !== options.apiBaseUrl)
+    return `built for another API address (${String(stamp.apiBaseUrl)})`;
+  const builtAt = statSync(stampFile).mtimeMs;
+  const newer = sourcePaths(options.projectDir).find((path) => statSync(path).mtimeMs > builtAt);
+  return newer === undefined ? null : `sources changed since (${newer})`;
+}
+
+export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
+  const reason = staleReason(options);
+  const outDir = resolve(options.projectDir, options.outDir);
+  if (reason === null) {
+    // A build made before compressed copies were written gets them now.
+    writePrecompressedFiles(outDir);
+    return;
+  }
+  options.log(`Building the web app into ${options.outDir} (${reason}) ...`);
+  await exportWebApp(options);
+  writeFileSync(join(outDir, stampName), `${JSON.stringify({ apiBaseUrl: options.apiBaseUrl })}\n`);
+}
+
+/**
+ * `expo export -p web` into `outDir` for the given API address, then the compressed copies; Expo's
+ * progress is shown unless `quiet` (its errors always are).
+ */
+export async function exportWebApp(options: ExportOptions): Promise<void> {
+  const outDir = resolve(options.projectDir, options.outDir);
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: options.projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl },
+    stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
+  writePrecompressedFiles(outDir);
+}
+
+function sourcePaths(projectDir: string): string[] {
+  const files = sourceFiles.map((name) => join(projectDir, name)).filter((path) => existsSync(path));
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      // Tests and their support are never bundled, so editing them needs no new build.
+      if (entry.isDirectory()) return entry.name === 'testing' ? [] : walk(path);
+      return /\.test\.[jt]sx?$/.test(entry.name) ? [] : [path];
+    });
+  return [
+    ...files,
+    ...sourceDirs
+      .map((name) => join(projectDir, name))
+      .filter(existsSync)
+      .flatMap(walk),
+  ];
+}
+
+function run(
+  command: string,
+  args: string[],
+  options: { cwd: string; env: NodeJS.ProcessEnv; stdio: StdioOptions },
+): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, options);
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolvePromise()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `exit code ${code}`}`)),
+    );
+  });
+}

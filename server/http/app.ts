@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { resolve } from 'node:path';
+
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { systemClock } from '../clock';
+import type { Clock } from '../clock';
+import { SettingsError } from '../settings';
+import type { Settings } from '../settings';
+import { BoundedHasher } from '../store/bounded_hasher';
+import { ChangeCheckedCache } from '../store/change_checked_cache';
+import type { Db } from '../store/database';
+import { LoginLimiter, loginLimits } from '../store/login_limiter';
+import { createScryptHasher } from '../store/passwords';
+import type { PasswordHasher } from '../store/passwords';
+import { sessionLimits, Sessions } from '../store/sessions';
+import { Tickets } from '../store/tickets';
+import { Users } from '../store/users';
+import { registerAuthRoutes } from './auth_routes';
+import { registerDeliveryRoutes } from './delivery_routes';
+import { handleClientError, handleError } from './error_handling';
+import {
+  nodeServerTimeouts,
+  OneLinePerRequest,
+  refuseMissingHost,
+  securityHeadersHook,
+} from './http_hardening';
+import { registerJsonBodyParser } from './json_body';
+import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
+import { serveWebApp } from './web_app';
+
+export interface LogOptions {
+  level: string;
+  /** Where the JSON log lines go; standard output when absent. */
+  stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  passwords?: PasswordHasher;
+  log?: LogOptions;
+}
+
+const bodyLimitBytes = 64 * 1024;
+/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
+const listAnswerBytesKept = 16 * 1024 * 1024;
+
+/** Never written to the log, wherever they appear in a logged object. */
+const redactedPaths = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'authorization',
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+  '*.*.password',
+  '*.*.token',
+];
+
+/** A complete backend on the given database; the caller listens, injects, and closes both. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { settings, db } = options;
+  const clock = options.clock ?? systemClock;
+  const passwords = options.passwords ?? createScryptHasher(settings.scryptLogN);
+  const tls = settings.tls;
+  const timeouts = nodeServerTimeouts(settings);
+  const tlsFiles =
+    tls === null
+      ? null
+      : {
+          cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
+          key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
+        };
+  const app = Fastify({
+    // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
+    // headersTimeout.
+    serverFactory: (handler) =>
+      tlsFiles === null
+        ? createHttpServer(timeouts, handler)
+        : createHttpsServer({ ...timeouts, ...tlsFiles }, handler),
+    logger: {
+      level: options.log?.level ?? 'info',
+      stream: options.log?.stream,
+      redact: { paths: redactedPaths, censor: '[redacted]' },
+    },
+    bodyLimit: bodyLimitBytes,
+    ajv: { customOptions: strictAjvOptions, plugins: [addSchemaKeywords] },
+    requestTimeout: timeouts.requestTimeout,
+    logController: new OneLinePerRequest(),
+    trustProxy: false,
+    return503OnClosing: false,
+    clientErrorHandler: handleClientError,
+    // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
+    frameworkErrors: handleError,
+  });
+
+  app.server.maxConnections = settings.maxConnections;
+
+  app.removeContentTypeParser('text/plain');
+  registerJsonBodyParser(app);
+  app.setErrorHandler(handleError);
+  app.addHook('onRequest', securityHeadersHook(tls !== null));
+  app.addHook('onRequest', refuseMissingHost);
+  // The hooks that run for every request take a callback: an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, _payload, done) => {
+    if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
+    done();
+  });
+
+  const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
+  const users = new Users(db, hasher, clock);
+  const sessions = new Sessions(db, clock, sessionLimits(settings));
+  const limiter = new LoginLimiter(db, clock, loginLimits(settings));
+  const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
+  registerAuthRoutes(app, { users, sessions, limiter, passwords: hasher, dummyHash });
+  registerDeliveryRoutes(app, {
+    sessions,
+    tickets: new Tickets(db, clock),
+    listAnswers: new ChangeCheckedCache(db, listAnswerBytesKept),
+  });
+  serveWebApp(app, resolve(settings.webRoot), isApiPath);
+  return app;
+}
+
+function readSettingFile(variable: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (error) {
+    throw new SettingsError([
+      `${variable}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`,
+    ]);
+  }
+}
+
+function isApiPath(request: FastifyRequest): boolean {
+  const path = request.url.split('?', 1)[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+}

@@ -1,0 +1,57 @@
+import { deliveryStatuses } from '../store/ticket_status';
+import type { DeliveryStatus } from '../store/ticket_status';
+import type { MemberWording } from './schema_problems';
+
+/**
+ * The request bodies, exactly: with Ajv set as in `strictAjvOptions`, "42" is not 42 and no member
+ * nobody asked for is dropped. Each member's `description` completes the sentence "<member> must be".
+ */
+export interface SignInBody {
+  username: string;
+  password: string;
+}
+
+export interface StatusChangeBody {
+  ticket_id: number;
+  status: DeliveryStatus;
+  notes: string;
+}
+
+const maxNotesLength = 1000;
+
+const textUpTo = (max: number) =>
+  ({
+    type: 'string',
+    maxLength: max,
+    wholeCharacters: true,
+    description: `a text of at most ${max} characters`,
+  }) as const;
+
+export const signInBodySchema = {
+  type: 'object',
+  required: ['username', 'password'],
+  additionalProperties: false,
+  properties: { username: textUpTo(64), password: textUpTo(256) },
+} as const;
+
+export const statusChangeBodySchema = {
+  type: 'object',
+  required: ['ticket_id', 'status', 'notes'],
+  additionalProperties: false,
+  properties: {
+    ticket_id: {
+      type: 'integer',
+      minimum: 1,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description: 'a positive whole number',
+    },
+    status: { enum: deliveryStatuses, description: `one of ${deliveryStatuses.join(', ')}` },
+    notes: textUpTo(maxNotesLength),
+  },
+} as const;
+
+export const requestBodyWording: MemberWording = {
+  notAnObject: 'The request body must be a JSON object',
+  unexpected: (name) => `Unexpected member "${name}"`,
+  missing: (name) => `Missing member "${name}"`,
+};

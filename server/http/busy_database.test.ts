@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { openDatabase } from '../store/database';
+import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
+
+describe('a database whose write lock another process holds', () => {
+  let dir: string;
+  let backend: TestBackend;
+  let other: Database.Database;
+  let token: string;
+  let ticketId: number;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrova-busy-'));
+    const file = join(dir, 'kestrova.db');
+    backend = await createTestBackend({ db: openDatabase(file) });
+    await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+    token = await backend.signIn('demo');
+    ticketId = ticketInStatus(backend, 'demo', 'assigned');
+    other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+  });
+
+  afterEach(async () => {
+    if (other.inTransaction) other.exec('ROLLBACK');
+    other.close();
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const statusChange = () =>
+    backend.call('POST', '/api/delivery_api.php?action=update_status', {
+      headers: bearer(token),
+      body: { ticket_id: ticketId, status: 'on_the_way', notes: '' },
+    });
+
+  it.each([
+    ['a status change', statusChange],
+    [
+      'a sign-in',
+      () => backend.call('POST', '/api/auth.php', { body: { username: 'demo', password: testPassword } }),
+    ],
+  ])('answers %s 503 with the envelope and Retry-After, and changes nothing', async (_name, send) => {
+    const sessionsBefore = backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+
+    const answer = await send();
+
+    expect(answer.status).toBe(503);
+    expect(answer.headers['retry-after']).toBe('1');
+    expect(answer.json()).toEqual({
+      success: false,
+      message: 'The server is busy. Please try again in a moment.',
+      data: null,
+    });
+    expect(backend.tickets.statusOf(ticketId)).toBe('assigned');
+    expect(backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(sessionsBefore);
+  });
+
+  it('still answers the ticket list, and takes the change once the lock is released', async () => {
+    const listed = await backend.call('GET', '/api/delivery_api.php?action=list', { headers: bearer(token) });
+    other.exec('ROLLBACK');
+    const changed = await statusChange();
+
+    expect(listed.status).toBe(200);
+    expect(listed.json().data).toEqual([expect.objectContaining({ id: ticketId })]);
+    expect(changed.status).toBe(200);
+    expect(backend.tickets.statusOf(ticketId)).toBe('on_the_way');
+  });
+
+  it('answers a list request that is due to record "last used" without writing it', async () => {
+    const usedBefore = backend.db.prepare('SELECT last_used_at FROM sessions').get();
+    backend.clock.advance(5 * 60_000);
+
+    const listed = await backend.call('GET', '/api/delivery_api.php?action=list', { headers: bearer(token) });
+
+    expect(listed.status).toBe(200);
+    expect(backend.db.prepare('SELECT last_used_at FROM sessions').get()).toEqual(usedBefore);
+  });
+});

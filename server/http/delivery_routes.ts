@@ -1,0 +1,80 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+
+import type { ChangeCheckedCache } from '../store/change_checked_cache';
+import type { Sessions } from '../store/sessions';
+import type { Tickets } from '../store/tickets';
+import { ApiError, succeeded } from './api_envelope';
+import { statusChangeBodySchema } from './body_schemas';
+import type { StatusChangeBody } from './body_schemas';
+import { refuseOtherMethods } from './method_guard';
+import { signedInStaff, staffHook } from './staff_auth';
+
+export interface DeliveryRouteDeps {
+  sessions: Sessions;
+  tickets: Tickets;
+  /**
+   * Each staff member's list answer as the bytes sent, kept until the database changes, since every
+   * reload of every device asks for it again.
+   */
+  listAnswers: ChangeCheckedCache<number, Buffer>;
+}
+
+const url = '/api/delivery_api.php';
+const jsonType = 'application/json; charset=utf-8';
+const actionMethods = { list: 'GET', update_status: 'POST' } as const;
+type Action = keyof typeof actionMethods;
+
+export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRouteDeps): void {
+  // Who is asking is settled after the action and before the body is read, so nobody
+  // unauthenticated gets a body parsed.
+  const requireStaff = staffHook(app, deps.sessions);
+  const admit = (action: Action) => [checkAction(action), requireStaff];
+
+  // Answered at once, without a promise: a list is read from the database synchronously.
+  app.get(url, { onRequest: admit('list') }, (request, reply) => {
+    const staffId = signedInStaff(request).id;
+    const answer = deps.listAnswers.get(staffId, () =>
+      Buffer.from(envelopeAround('Tickets loaded', deps.tickets.listActiveJson(staffId))),
+    );
+    void reply.type(jsonType).send(answer);
+  });
+
+  const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };
+  app.post<{ Body: StatusChangeBody }>(url, statusChange, async (request) => {
+    const change = request.body;
+    const result = deps.tickets.changeStatus({
+      ticketId: change.ticket_id,
+      userId: signedInStaff(request).id,
+      to: change.status,
+      notes: change.notes,
+    });
+    if (result.outcome === 'not_found') throw new ApiError(404, 'Ticket not found');
+    if (result.outcome === 'refused') {
+      throw new ApiError(
+        409,
+        `The ticket's status is "${result.current}"; it cannot change to "${change.status}".`,
+      );
+    }
+    return succeeded('Ticket status updated', { id: change.ticket_id, delivery_status: result.to });
+  });
+
+  refuseOtherMethods(app, url, ['GET', 'POST']);
+}
+
+/** A success envelope as JSON text, around data that is already JSON text, so it is not parsed again. */
+function envelopeAround(message: string, dataJson: string): string {
+  return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
+}
+
+/** A callback hook, as the other hooks of every request: an async one costs a promise each time. */
+function checkAction(expected: Action): onRequestHookHandler {
+  return function requireAction(request, _reply, done): void {
+    const { action } = request.query as Record<string, unknown>;
+    if (action === expected) return done();
+    if (typeof action === 'string' && Object.hasOwn(actionMethods, action)) {
+      const method = actionMethods[action as Action];
+      throw new ApiError(405, `The "${action}" action needs ${method}`, { Allow: method });
+    }
+    throw new ApiError(400, 'Unknown action: use "list" or "update_status"');
+  };
+}

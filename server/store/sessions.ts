@@ -1,0 +1,101 @@
+import { hash as oneShotHash, randomBytes } from 'node:crypto';
+
+import type { Statement } from 'better-sqlite3';
+
+import type { Clock } from '../clock';
+import type { Settings } from '../settings';
+import type { Db } from './database';
+import { isDatabaseBusy, withoutBusyWait } from './database';
+import type { StaffUser } from './users';
+
+interface SessionRow {
+  id: number;
+  username: string;
+  full_name: string;
+  disabled: number;
+  last_used_at: number;
+}
+
+export interface SessionLimits {
+  lifetimeMs: number;
+  /** A session unused this long is refused; null: no idle limit. */
+  idleMs: number | null;
+}
+
+export function sessionLimits(settings: Settings): SessionLimits {
+  const idleHours = settings.sessionIdleHours;
+  return {
+    lifetimeMs: settings.sessionHours * 3_600_000,
+    idleMs: idleHours === null ? null : idleHours * 3_600_000,
+  };
+}
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+/** "Last used" is kept to the minute, so a stream of list requests does not become a stream of writes. */
+const lastUsedPrecisionMs = 60_000;
+
+/** Bearer sessions; only the SHA-256 of a token is stored, so a copy of the database signs nobody in. */
+export class Sessions {
+  private readonly deleteExpired: Statement<[number]>;
+  private readonly insert: Statement<[Buffer, number, number, number, number]>;
+  private readonly lookup: Statement<[Buffer, number, number], SessionRow>;
+  private readonly touch: Statement<[number, Buffer, number]>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly limits: SessionLimits,
+  ) {
+    this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.insert = db.prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    // One primary-key lookup; expiry and the idle limit are part of the query, so they hold at once.
+    this.lookup = db.prepare(
+      `SELECT users.id, users.username, users.full_name, users.disabled, sessions.last_used_at
+         FROM sessions JOIN users ON users.id = sessions.user_id
+        WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_used_at > ?`,
+    );
+    this.touch = db.prepare(
+      'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
+    );
+  }
+
+  /** A fresh token of 32 random bytes (base64url) at every sign-in. */
+  create(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock.now();
+    this.db.transaction(() => {
+      this.deleteExpired.run(now);
+      this.insert.run(hashToken(token), userId, now, now, now + this.limits.lifetimeMs);
+    })();
+    return token;
+  }
+
+  /** The staff member of a live session, or null for an unknown, expired, idle or revoked token. */
+  resolve(token: string): StaffUser | null {
+    if (!tokenPattern.test(token)) return null;
+    const now = this.clock.now();
+    const hash = hashToken(token);
+    const idleSince = this.limits.idleMs === null ? Number.MIN_SAFE_INTEGER : now - this.limits.idleMs;
+    const row = this.lookup.get(hash, now, idleSince);
+    if (row === undefined) return null;
+    if (row.last_used_at <= now - lastUsedPrecisionMs) this.recordUse(hash, now);
+    return { id: row.id, username: row.username, full_name: row.full_name, disabled: row.disabled === 1 };
+  }
+
+  private recordUse(hash: Buffer, now: number): void {
+    try {
+      withoutBusyWait(this.db, () => this.touch.run(now, hash, now - lastUsedPrecisionMs));
+    } catch (error) {
+      // A read neither waits for nor fails on another writer; a later request records the use.
+      if (!isDatabaseBusy(error)) throw error;
+    }
+  }
+}
+
+/** The one-shot hash: a Hash object per request costs more than the hashing itself. */
+function hashToken(token: string): Buffer {
+  return oneShotHash('sha256', token, 'buffer');
+}

@@ -1,0 +1,114 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Clock } from '../clock';
+import type { Db } from './database';
+import type { PasswordHasher } from './passwords';
+
+/** A staff account; "user" of the sign-in answer is its id, username and full_name. */
+export interface StaffUser {
+  id: number;
+  username: string;
+  full_name: string;
+  disabled: boolean;
+}
+
+export interface StaffCredentials extends StaffUser {
+  password_hash: string;
+}
+
+interface UserRow {
+  id: number;
+  username: string;
+  full_name: string;
+  password_hash: string;
+  disabled: number;
+}
+
+export class UserInputError extends Error {
+  override name = 'UserInputError';
+}
+
+const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+export const minPasswordLength = 8;
+const maxPasswordLength = 256;
+
+export class Users {
+  private readonly byUsername: Statement<[string], UserRow>;
+  private readonly countAll: Statement<[], { n: number }>;
+  private readonly insert: Statement<[string, string, string, number]>;
+  private readonly setDisabled: Statement<[number, string]>;
+  private readonly setHash: Statement<[string, number]>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly passwords: PasswordHasher,
+    private readonly clock: Clock,
+  ) {
+    this.byUsername = db.prepare(
+      'SELECT id, username, full_name, password_hash, disabled FROM users WHERE username = ?',
+    );
+    this.countAll = db.prepare('SELECT COUNT(*) AS n FROM users');
+    this.insert = db.prepare(
+      'INSERT INTO users (username, full_name, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.setDisabled = db.prepare('UPDATE users SET disabled = ? WHERE username = ?');
+    this.setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  }
+
+  /** Usernames match without regard to ASCII case. */
+  findByUsername(username: string): StaffCredentials | null {
+    const row = this.byUsername.get(username);
+    return row === undefined ? null : { ...row, disabled: row.disabled === 1 };
+  }
+
+  count(): number {
+    return this.countAll.get()?.n ?? 0;
+  }
+
+  async add(input: { username: string; fullName: string; password: string }): Promise<StaffUser> {
+    const username = input.username.trim().toLowerCase();
+    const fullName = input.fullName.trim();
+    if (!usernamePattern.test(username)) {
+      throw new UserInputError(
+        'A username is 1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit.',
+      );
+    }
+    if (fullName.length === 0 || fullName.length > 100) {
+      throw new UserInputError('The full name must be 1 to 100 characters long.');
+    }
+    checkPassword(input.password);
+    if (this.findByUsername(username) !== null)
+      throw new UserInputError(`The user "${username}" already exists.`);
+    const passwordHash = await this.passwords.hash(input.password);
+    const result = this.insert.run(username, fullName, passwordHash, this.clock.now());
+    return { id: Number(result.lastInsertRowid), username, full_name: fullName, disabled: false };
+  }
+
+  /** Returns false when there is no such user. Open sessions stay, but are refused from now on. */
+  disable(username: string): boolean {
+    return this.setDisabled.run(1, username).changes === 1;
+  }
+
+  /** Returns false when there is no such user. Sessions still open work again. */
+  enable(username: string): boolean {
+    return this.setDisabled.run(0, username).changes === 1;
+  }
+
+  /** The hash of a new password, once its length is checked. */
+  async hashNewPassword(password: string): Promise<string> {
+    checkPassword(password);
+    return this.passwords.hash(password);
+  }
+
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.setHash.run(passwordHash, userId);
+  }
+}
+
+function checkPassword(password: string): void {
+  if (password.length < minPasswordLength || password.length > maxPasswordLength) {
+    throw new UserInputError(
+      `The password must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,
+    );
+  }
+}
