@@ -28,6 +28,7 @@ const builder = (key: string, text: string) => () => {
   builds.push(key);
   return text;
 };
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 const touch = (connection: Db) =>
   connection
     .prepare("INSERT INTO login_failures (username, address, failed_at) VALUES ('demo', '127.0.0.1', 0)")
@@ -46,11 +47,13 @@ it('builds a text once while nothing changes, per key', () => {
 it.each([
   ['a write on the same connection', () => touch(db)],
   ['a commit by another connection', () => touch(other)],
-])('builds again after %s', (_case, change) => {
+])('builds again after %s, at the next request', async (_case, change) => {
   const cache = new ChangeCheckedCache<string>(db, 1_000);
   cache.get('a', builder('a', 'A'));
 
   change();
+  // Another connection's commits are read once per turn of the event loop, as a request takes one.
+  await nextTurn();
 
   expect(cache.get('a', builder('a', 'A2'))).toBe('A2');
   expect(cache.get('a', builder('a', 'A3'))).toBe('A2');

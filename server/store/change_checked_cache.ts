@@ -1,20 +1,16 @@
-import type { Statement } from 'better-sqlite3';
-
+import { changeCounters, sameVersion } from './change_counters';
+import type { ChangeCounters, DatabaseVersion } from './change_counters';
 import type { Db } from './database';
-
-interface DatabaseVersion {
-  own: number;
-  others: number;
-}
 
 /**
  * Texts or bytes built from the database, kept only while nothing in it has changed: no write on this
  * connection (`total_changes()`) and no commit by any other one, such as the admin command line
- * (`data_version`). Both are read on every lookup, so a change shows in the very next answer.
+ * (`data_version`). Both are checked on every lookup (see `ChangeCounters`), so a change shows in
+ * the very next answer.
  * At most `maxLength` in all (characters of texts, bytes of buffers); the oldest entries go first.
  */
 export class ChangeCheckedCache<K, V extends { readonly length: number } = string> {
-  private readonly versionQuery: Statement<[], DatabaseVersion>;
+  private readonly counters: ChangeCounters;
   private version: DatabaseVersion = { own: -1, others: -1 };
   private readonly entries = new Map<K, V>();
   private keptLength = 0;
@@ -23,20 +19,18 @@ export class ChangeCheckedCache<K, V extends { readonly length: number } = strin
     private readonly db: Db,
     private readonly maxLength: number,
   ) {
-    this.versionQuery = db.prepare(
-      'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version',
-    );
+    this.counters = changeCounters(db);
   }
 
   get(key: K, build: () => V): V {
-    if (this.isCurrent(this.readVersion())) {
+    if (sameVersion(this.counters.read(), this.version)) {
       const kept = this.entries.get(key);
       if (kept !== undefined) return kept;
     }
     // The version and the text come from one snapshot, so a text is never kept under a newer version.
     return this.db.transaction(() => {
-      const version = this.readVersion();
-      if (!this.isCurrent(version)) {
+      const version = this.counters.read(true);
+      if (!sameVersion(version, this.version)) {
         this.entries.clear();
         this.keptLength = 0;
         this.version = version;
@@ -56,15 +50,5 @@ export class ChangeCheckedCache<K, V extends { readonly length: number } = strin
     }
     this.entries.set(key, text);
     this.keptLength += text.length;
-  }
-
-  private readVersion(): DatabaseVersion {
-    const version = this.versionQuery.get();
-    if (version === undefined) throw new Error('pragma_data_version returned no row');
-    return version;
-  }
-
-  private isCurrent(version: DatabaseVersion): boolean {
-    return version.own === this.version.own && version.others === this.version.others;
   }
 }

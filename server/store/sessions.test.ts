@@ -1,7 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
+import { openDatabase } from './database';
 
 const list = '/api/delivery_api.php?action=list';
 const minute = 60_000;
@@ -86,5 +90,32 @@ describe('sessions', () => {
 
     expect(await listStatus(token)).toBe(200);
     expect(await listStatus(`${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`)).toBe(401);
+  });
+});
+
+describe('a session in use, changed by another connection as the admin command line does', () => {
+  it.each([
+    ['revoked', 'DELETE FROM sessions', 401],
+    ['cut short', 'UPDATE sessions SET expires_at = 0', 401],
+    ['of a user disabled', 'UPDATE users SET disabled = 1', 403],
+  ])('is refused at the very next request when %s', async (_case, sql, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-sessions-'));
+    const dbFile = join(dir, 'kestrova.db');
+    const backend = await createTestBackend({ db: openDatabase(dbFile) });
+    const admin = openDatabase(dbFile);
+    try {
+      await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+      const headers = bearer(await backend.signIn('demo'));
+      const listStatus = async () => (await backend.call('GET', list, { headers })).status;
+      expect([await listStatus(), await listStatus()]).toEqual([200, 200]);
+
+      admin.prepare(sql).run();
+
+      expect([await listStatus(), await listStatus()]).toEqual([status, status]);
+    } finally {
+      admin.close();
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
