@@ -1,6 +1,6 @@
 /**
- * Building one list answer in-process, the list cache left out: SQLite writing the JSON next to
- * reading the rows and JSON.stringify, as the list was made before.
+ * Building one list answer in-process, without the answer cache of the route: SQLite writing the
+ * JSON next to reading the rows and JSON.stringify, as the list was made before.
  */
 import { systemClock } from '../../server/clock';
 import { openDatabase } from '../../server/store/database';
@@ -22,8 +22,6 @@ export async function benchListBuilding(print: (line: string) => void): Promise<
   try {
     const users = new Users(db, createScryptHasher(4), systemClock);
     const tickets = new Tickets(db, systemClock);
-    // Any write on the connection makes the next list a fresh one.
-    const touch = db.prepare('UPDATE users SET full_name = full_name WHERE id = ?');
     print(`List answer built in-process without the cache (median of ${runs}):`);
     for (const size of sizes) {
       const username = `bulk${size}`;
@@ -32,7 +30,6 @@ export async function benchListBuilding(print: (line: string) => void): Promise<
       const time = (build: () => string): number => {
         const samples: number[] = [];
         for (let run = 0; run < runs + 5; run += 1) {
-          touch.run(id);
           const start = process.hrtime.bigint();
           build();
           if (run >= 5) samples.push(Number(process.hrtime.bigint() - start) / 1e6);

@@ -12,6 +12,8 @@ import { benchListBuilding } from './list_building';
 import type { ServerReady } from './list_servers';
 
 const connections = 50;
+/** One autocannon thread takes in no more than about 1,000 answers of 528 KB a second: two share the connections. */
+const clientThreads = 2;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = 3;
 const warmUpSeconds = 2;
@@ -47,8 +49,8 @@ async function startChild(mode: 'backend' | 'bare', body?: string): Promise<Runn
 }
 
 async function load(url: string, headers: Record<string, string>): Promise<Load> {
-  await autocannon({ url, connections, duration: warmUpSeconds, headers });
-  const result = await autocannon({ url, connections, duration: seconds, headers });
+  await autocannon({ url, connections, workers: clientThreads, duration: warmUpSeconds, headers });
+  const result = await autocannon({ url, connections, workers: clientThreads, duration: seconds, headers });
   const failures = result.non2xx + result.errors + result.timeouts;
   if (failures > 0) throw new Error(`${url}: ${failures} of ${result.requests.total} requests failed`);
   return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
@@ -108,7 +110,7 @@ export async function benchListEndpoint(print: (line: string) => void): Promise<
       );
       const tickets = (JSON.parse(body) as { data: unknown[] }).data.length;
       print(
-        `GET list, user "${username}" (${figure(tickets)} tickets, ${figure(Buffer.byteLength(body))} B), ${connections} connections, median of ${rounds} alternating runs of ${seconds} s:`,
+        `GET list, user "${username}" (${figure(tickets)} tickets, ${figure(Buffer.byteLength(body))} B), ${connections} connections from ${clientThreads} client threads, median of ${rounds} alternating runs of ${seconds} s:`,
       );
       print(`  backend     ${figure(listLoad.requestsPerSecond)} lists/s, p99 ${listLoad.p99Ms} ms`);
       print(

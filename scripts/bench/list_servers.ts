@@ -4,12 +4,14 @@
  * tickets) or `bare` (one Fastify route answering the bytes it is sent). Tells its parent the port.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
+import { nodeServerTimeouts } from '../../server/http/http_hardening';
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import { Users } from '../../server/store/users';
@@ -61,14 +63,24 @@ async function startBackend(): Promise<void> {
   });
 }
 
+/**
+ * The ceiling: the Node server options of the backend and the answer's bytes ready to send, as the
+ * backend keeps them, but none of its hooks, logging or database.
+ */
 async function startBare(): Promise<void> {
   const body = await new Promise<string>((resolve) =>
     process.once('message', (message: { body: string }) => resolve(message.body)),
   );
-  const app = Fastify();
-  app.get('/list', async (_request, reply) =>
-    reply.header('content-type', 'application/json; charset=utf-8').send(body),
-  );
+  const bytes = Buffer.from(body);
+  const timeouts = nodeServerTimeouts(defaultSettings);
+  const app = Fastify({
+    serverFactory: (handler) => createServer(timeouts, handler),
+    requestTimeout: timeouts.requestTimeout,
+  });
+  app.server.maxConnections = defaultSettings.maxConnections;
+  app.get('/list', (_request, reply) => {
+    void reply.header('content-type', 'application/json; charset=utf-8').send(bytes);
+  });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   tellParent({ port: Number(new URL(origin).port), tokens: {} });
 }

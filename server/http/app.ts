@@ -4,7 +4,6 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
-import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -13,6 +12,7 @@ import type { Clock } from '../clock';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
 import { BoundedHasher } from '../store/bounded_hasher';
+import { ChangeCheckedCache } from '../store/change_checked_cache';
 import type { Db } from '../store/database';
 import { LoginLimiter, loginLimits } from '../store/login_limiter';
 import { createScryptHasher } from '../store/passwords';
@@ -23,7 +23,12 @@ import { Users } from '../store/users';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
-import { nodeServerTimeouts, OneLinePerRequest, refuseMissingHost, securityHeaders } from './http_hardening';
+import {
+  nodeServerTimeouts,
+  OneLinePerRequest,
+  refuseMissingHost,
+  securityHeadersHook,
+} from './http_hardening';
 import { registerJsonBodyParser } from './json_body';
 import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
 import { serveWebApp } from './web_app';
@@ -43,6 +48,8 @@ export interface AppOptions {
 }
 
 const bodyLimitBytes = 64 * 1024;
+/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
+const listAnswerBytesKept = 16 * 1024 * 1024;
 
 /** Never written to the log, wherever they appear in a logged object. */
 const redactedPaths = [
@@ -99,10 +106,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
-  void app.register(fastifyHelmet, securityHeaders(tls !== null));
+  app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
-  app.addHook('onSend', async (request, reply) => {
+  // The hooks that run for every request take a callback: an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, _payload, done) => {
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
+    done();
   });
 
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
@@ -111,7 +120,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const limiter = new LoginLimiter(db, clock, loginLimits(settings));
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
   registerAuthRoutes(app, { users, sessions, limiter, passwords: hasher, dummyHash });
-  registerDeliveryRoutes(app, { sessions, tickets: new Tickets(db, clock) });
+  registerDeliveryRoutes(app, {
+    sessions,
+    tickets: new Tickets(db, clock),
+    listAnswers: new ChangeCheckedCache(db, listAnswerBytesKept),
+  });
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }

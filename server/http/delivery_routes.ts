@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
+import type { ChangeCheckedCache } from '../store/change_checked_cache';
 import type { Sessions } from '../store/sessions';
 import type { Tickets } from '../store/tickets';
 import { ApiError, succeeded } from './api_envelope';
@@ -11,6 +12,11 @@ import { signedInStaff, staffHook } from './staff_auth';
 export interface DeliveryRouteDeps {
   sessions: Sessions;
   tickets: Tickets;
+  /**
+   * Each staff member's list answer as the bytes sent, kept until the database changes, since every
+   * reload of every device asks for it again.
+   */
+  listAnswers: ChangeCheckedCache<number, Buffer>;
 }
 
 const url = '/api/delivery_api.php';
@@ -24,9 +30,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   const requireStaff = staffHook(app, deps.sessions);
   const admit = (action: Action) => [checkAction(action), requireStaff];
 
-  app.get(url, { onRequest: admit('list') }, async (request, reply) => {
-    const tickets = deps.tickets.listActiveJson(signedInStaff(request).id);
-    return reply.type(jsonType).send(envelopeAround('Tickets loaded', tickets));
+  // Answered at once, without a promise: a list is read from the database synchronously.
+  app.get(url, { onRequest: admit('list') }, (request, reply) => {
+    const staffId = signedInStaff(request).id;
+    const answer = deps.listAnswers.get(staffId, () =>
+      Buffer.from(envelopeAround('Tickets loaded', deps.tickets.listActiveJson(staffId))),
+    );
+    void reply.type(jsonType).send(answer);
   });
 
   const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };
@@ -56,10 +66,11 @@ function envelopeAround(message: string, dataJson: string): string {
   return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
 }
 
-function checkAction(expected: Action) {
-  return async function requireAction(request: FastifyRequest): Promise<void> {
+/** A callback hook, as the other hooks of every request: an async one costs a promise each time. */
+function checkAction(expected: Action): onRequestHookHandler {
+  return function requireAction(request, _reply, done): void {
     const { action } = request.query as Record<string, unknown>;
-    if (action === expected) return;
+    if (action === expected) return done();
     if (typeof action === 'string' && Object.hasOwn(actionMethods, action)) {
       const method = actionMethods[action as Action];
       throw new ApiError(405, `The "${action}" action needs ${method}`, { Allow: method });

@@ -1,8 +1,11 @@
-import { connect } from 'node:net';
-import type { Socket } from 'node:net';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { connect, Socket } from 'node:net';
 
-import { createTestBackend } from '../testing/test_backend';
+import helmet from 'helmet';
+
+import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
+import { securityHeaders } from './http_hardening';
 
 interface RawExchange {
   answer: string;
@@ -110,6 +113,28 @@ describe('slow, stalled and malformed clients', () => {
     expect(http10.answer).toMatch(/^HTTP\/1\.1 401 /);
   });
 
+  it('writes one line per request: its id, method, URL as JSON text, route, status and time, in order', async () => {
+    const requests = [
+      'GET /api/delivery_api.php?action=list HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      'GET /api/x?a="b"&c=\\d%22 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ];
+    for (const request of requests) await rawExchange(port, request, 3_000);
+
+    const line = (fields: string) =>
+      new RegExp(
+        `^\\{"level":30,"time":\\d+,"pid":${process.pid},"hostname":"[^"]*","reqId":"req-\\d+",${fields},"responseTime":\\d+,"msg":"request"\\}\\n$`,
+      );
+    const requestLines = lines.filter((each) => each.includes('"msg":"request"'));
+    expect(requestLines).toHaveLength(2);
+    expect(requestLines[0]).toMatch(
+      line(
+        '"method":"GET","url":"/api/delivery_api.php\\?action=list","route":"/api/delivery_api.php","statusCode":401',
+      ),
+    );
+    expect(requestLines[1]).toContain(`"url":${JSON.stringify('/api/x?a="b"&c=\\d%22')},"statusCode":404,`);
+    expect(requestLines[1]).toMatch(line('"method":"GET","url":"[^\\n]*","statusCode":404'));
+  });
+
   it('holds no more open connections than the cap', async () => {
     const sockets = Array.from({ length: 5 }, () => connect(port, '127.0.0.1'));
     const closed = await Promise.all(
@@ -151,5 +176,35 @@ describe('security headers', () => {
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  /** What helmet's own middleware sets for the backend's options. */
+  const helmetHeaders = () => {
+    const request = new IncomingMessage(new Socket());
+    const response = new ServerResponse(request);
+    helmet(securityHeaders(false))(request, response, () => undefined);
+    return Object.entries(response.getHeaders());
+  };
+
+  it.each([
+    ['a ticket list', 'GET', '/api/delivery_api.php?action=list', true, 200],
+    ['a refused session', 'GET', '/api/delivery_api.php?action=list', false, 401],
+    ['a sign-in', 'POST', '/api/auth.php', false, 200],
+    ['an unknown API path', 'GET', '/api/tickets.php', false, 404],
+    ['a method not allowed', 'DELETE', '/api/auth.php', false, 405],
+    ['a page of the web app', 'GET', '/bookings', false, 404],
+  ])('puts all of helmet’s headers on %s', async (_case, method, path, signedIn, status) => {
+    const backend = await createTestBackend();
+    await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+    const headers = signedIn ? bearer(await backend.signIn('demo')) : {};
+    const body = method === 'POST' ? { username: 'demo', password: testPassword } : undefined;
+    const answer = await backend.call(method, path, { headers, body });
+    await backend.close();
+
+    expect(answer.status).toBe(status);
+    expect(helmetHeaders()).toHaveLength(11);
+    for (const [name, value] of helmetHeaders()) {
+      expect([name, answer.headers[name]]).toEqual([name, value]);
+    }
   });
 });

@@ -1,6 +1,13 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import { LogController } from 'fastify';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
+import helmet from 'helmet';
+import type { HelmetOptions } from 'helmet';
 
 import type { Settings } from '../settings';
 import { ApiError } from './api_envelope';
@@ -19,17 +26,22 @@ export function nodeServerTimeouts(settings: Settings) {
 }
 
 /** HTTP/1.1 requires a Host header; without one the request is refused with the envelope. */
-export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
+export function refuseMissingHost(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
     throw new ApiError(400, 'The request has no Host header');
   }
+  done();
 }
 
 /**
  * The exported web app loads its scripts, fonts and images from this origin; react-native-web writes
  * its styles into style elements at run time, hence the inline styles.
  */
-export function securityHeaders(https: boolean): FastifyHelmetOptions {
+export function securityHeaders(https: boolean): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -53,8 +65,26 @@ export function securityHeaders(https: boolean): FastifyHelmetOptions {
   };
 }
 
+/**
+ * Sets helmet's headers on every answer. The middleware is built once: @fastify/helmet builds it
+ * again, directives parsed and all, for every request.
+ */
+export function securityHeadersHook(https: boolean): onRequestHookHandler {
+  const setHeaders = helmet(securityHeaders(https));
+  return (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
+}
+
 /** One log line per answered request (method, route, status, time) instead of one at each end. */
 export class OneLinePerRequest extends LogController {
+  /**
+   * Writes the line of a request that did not fail, with the request id the request's own logger
+   * carries. It holds the few members below and nothing else, none of them named by a redacted path,
+   * so it skips the redaction, which would cost more than the rest of the line. Errors go through
+   * the request's logger, redaction and all.
+   */
+  private lineLogger: FastifyBaseLogger | null = null;
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -69,7 +99,11 @@ export class OneLinePerRequest extends LogController {
       statusCode: reply.statusCode,
       responseTime: Math.round(reply.elapsedTime),
     };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    if (error) {
+      reply.log.error({ ...line, err: error }, 'request errored');
+      return;
+    }
+    this.lineLogger ??= request.server.log.child({}, { redact: [] });
+    this.lineLogger.info({ [this.requestIdLogLabel]: request.id, ...line }, 'request');
   }
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import type { Sessions } from '../store/sessions';
 import type { StaffUser } from '../store/users';
@@ -15,10 +15,12 @@ export const sessionExpiredMessage = 'Session expired. Please sign in again.';
 export const accountDisabledMessage = 'This account is disabled';
 
 /** Gives every request a `staff` slot and returns the hook that fills it for the protected routes. */
-export function staffHook(app: FastifyInstance, sessions: Sessions) {
+export function staffHook(app: FastifyInstance, sessions: Sessions): onRequestHookHandler {
   app.decorateRequest('staff', null);
-  return async function requireStaff(request: FastifyRequest): Promise<void> {
+  // A callback hook: an async one costs a promise on every request.
+  return function requireStaff(request, _reply, done): void {
     request.staff = authenticateStaff(sessions, request.headers.authorization);
+    done();
   };
 }
 

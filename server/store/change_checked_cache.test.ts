@@ -28,6 +28,7 @@ const builder = (key: string, text: string) => () => {
   builds.push(key);
   return text;
 };
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 const touch = (connection: Db) =>
   connection
     .prepare("INSERT INTO login_failures (username, address, failed_at) VALUES ('demo', '127.0.0.1', 0)")
@@ -46,11 +47,13 @@ it('builds a text once while nothing changes, per key', () => {
 it.each([
   ['a write on the same connection', () => touch(db)],
   ['a commit by another connection', () => touch(other)],
-])('builds again after %s', (_case, change) => {
+])('builds again after %s, at the next request', async (_case, change) => {
   const cache = new ChangeCheckedCache<string>(db, 1_000);
   cache.get('a', builder('a', 'A'));
 
   change();
+  // Another connection's commits are read once per turn of the event loop, as a request takes one.
+  await nextTurn();
 
   expect(cache.get('a', builder('a', 'A2'))).toBe('A2');
   expect(cache.get('a', builder('a', 'A3'))).toBe('A2');
@@ -78,4 +81,22 @@ it('keeps at most its budget of characters, dropping the oldest first', () => {
   expect(cache.get('huge', builder('huge', 'x'.repeat(11)))).toBe('x'.repeat(11));
   expect(cache.get('huge', builder('huge', 'again'))).toBe('again');
   expect(builds).toEqual(['a', 'b', 'c', 'a', 'huge', 'huge']);
+});
+
+it('counts the bytes of buffers against its budget', () => {
+  const cache = new ChangeCheckedCache<string, Buffer>(db, 8);
+  const bytes = (key: string, text: string) => () => {
+    builds.push(key);
+    return Buffer.from(text);
+  };
+  cache.get('a', bytes('a', 'ÄÄ'));
+  cache.get('b', bytes('b', 'ÖÖ'));
+
+  expect(cache.get('b', bytes('b', 'new')).toString()).toBe('ÖÖ');
+  expect(cache.get('a', bytes('a', 'new')).toString()).toBe('ÄÄ');
+  // Five characters, but ten bytes: the oldest goes.
+  cache.get('c', bytes('c', 'Ü'));
+  expect(cache.get('b', bytes('b', 'new')).toString()).toBe('ÖÖ');
+  expect(cache.get('a', bytes('a', 'Ä2')).toString()).toBe('Ä2');
+  expect(builds).toEqual(['a', 'b', 'c', 'a']);
 });

@@ -1,42 +1,36 @@
-import type { Statement } from 'better-sqlite3';
-
+import { changeCounters, sameVersion } from './change_counters';
+import type { ChangeCounters, DatabaseVersion } from './change_counters';
 import type { Db } from './database';
 
-interface DatabaseVersion {
-  own: number;
-  others: number;
-}
-
 /**
- * Texts built from the database, kept only while nothing in it has changed: no write on this
+ * Texts or bytes built from the database, kept only while nothing in it has changed: no write on this
  * connection (`total_changes()`) and no commit by any other one, such as the admin command line
- * (`data_version`). Both are read on every lookup, so a change shows in the very next answer.
- * At most `maxLength` characters are kept in all; the oldest entries go first.
+ * (`data_version`). Both are checked on every lookup (see `ChangeCounters`), so a change shows in
+ * the very next answer.
+ * At most `maxLength` in all (characters of texts, bytes of buffers); the oldest entries go first.
  */
-export class ChangeCheckedCache<K> {
-  private readonly versionQuery: Statement<[], DatabaseVersion>;
+export class ChangeCheckedCache<K, V extends { readonly length: number } = string> {
+  private readonly counters: ChangeCounters;
   private version: DatabaseVersion = { own: -1, others: -1 };
-  private readonly entries = new Map<K, string>();
+  private readonly entries = new Map<K, V>();
   private keptLength = 0;
 
   constructor(
     private readonly db: Db,
     private readonly maxLength: number,
   ) {
-    this.versionQuery = db.prepare(
-      'SELECT total_changes() AS own, data_version AS others FROM pragma_data_version',
-    );
+    this.counters = changeCounters(db);
   }
 
-  get(key: K, build: () => string): string {
-    if (this.isCurrent(this.readVersion())) {
+  get(key: K, build: () => V): V {
+    if (sameVersion(this.counters.read(), this.version)) {
       const kept = this.entries.get(key);
       if (kept !== undefined) return kept;
     }
     // The version and the text come from one snapshot, so a text is never kept under a newer version.
     return this.db.transaction(() => {
-      const version = this.readVersion();
-      if (!this.isCurrent(version)) {
+      const version = this.counters.read(true);
+      if (!sameVersion(version, this.version)) {
         this.entries.clear();
         this.keptLength = 0;
         this.version = version;
@@ -47,7 +41,7 @@ export class ChangeCheckedCache<K> {
     })();
   }
 
-  private keep(key: K, text: string): void {
+  private keep(key: K, text: V): void {
     if (text.length > this.maxLength) return;
     for (const [oldKey, oldText] of this.entries) {
       if (this.keptLength + text.length <= this.maxLength) break;
@@ -56,15 +50,5 @@ export class ChangeCheckedCache<K> {
     }
     this.entries.set(key, text);
     this.keptLength += text.length;
-  }
-
-  private readVersion(): DatabaseVersion {
-    const version = this.versionQuery.get();
-    if (version === undefined) throw new Error('pragma_data_version returned no row');
-    return version;
-  }
-
-  private isCurrent(version: DatabaseVersion): boolean {
-    return version.own === this.version.own && version.others === this.version.others;
   }
 }

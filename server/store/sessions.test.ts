@@ -1,5 +1,11 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
+import { openDatabase } from './database';
 
 const list = '/api/delivery_api.php?action=list';
 const minute = 60_000;
@@ -69,5 +75,47 @@ describe('sessions', () => {
     expect([await listStatus(first), await listStatus(second)]).toEqual([200, 200]);
     backend.db.prepare('DELETE FROM sessions WHERE user_id = 1').run();
     expect([await listStatus(first), await listStatus(second)]).toEqual([401, 401]);
+  });
+
+  it('finds a session stored as the SHA-256 of its token, as every earlier version stored it', async () => {
+    await start(null);
+    const token = randomBytes(32).toString('base64url');
+    const now = backend.clock.now();
+    backend.db
+      .prepare(
+        `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
+         VALUES (?, 1, ?, ?, ?)`,
+      )
+      .run(createHash('sha256').update(token).digest(), now, now, now + 60 * minute);
+
+    expect(await listStatus(token)).toBe(200);
+    expect(await listStatus(`${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`)).toBe(401);
+  });
+});
+
+describe('a session in use, changed by another connection as the admin command line does', () => {
+  it.each([
+    ['revoked', 'DELETE FROM sessions', 401],
+    ['cut short', 'UPDATE sessions SET expires_at = 0', 401],
+    ['of a user disabled', 'UPDATE users SET disabled = 1', 403],
+  ])('is refused at the very next request when %s', async (_case, sql, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-sessions-'));
+    const dbFile = join(dir, 'kestrova.db');
+    const backend = await createTestBackend({ db: openDatabase(dbFile) });
+    const admin = openDatabase(dbFile);
+    try {
+      await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+      const headers = bearer(await backend.signIn('demo'));
+      const listStatus = async () => (await backend.call('GET', list, { headers })).status;
+      expect([await listStatus(), await listStatus()]).toEqual([200, 200]);
+
+      admin.prepare(sql).run();
+
+      expect([await listStatus(), await listStatus()]).toEqual([status, status]);
+    } finally {
+      admin.close();
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

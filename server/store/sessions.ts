@@ -1,9 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Settings } from '../settings';
+import { changeCounters, sameVersion } from './change_counters';
+import type { ChangeCounters, DatabaseVersion } from './change_counters';
 import type { Db } from './database';
 import { isDatabaseBusy, withoutBusyWait } from './database';
 import type { StaffUser } from './users';
@@ -14,6 +16,7 @@ interface SessionRow {
   full_name: string;
   disabled: number;
   last_used_at: number;
+  expires_at: number;
 }
 
 export interface SessionLimits {
@@ -33,13 +36,19 @@ export function sessionLimits(settings: Settings): SessionLimits {
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 /** "Last used" is kept to the minute, so a stream of list requests does not become a stream of writes. */
 const lastUsedPrecisionMs = 60_000;
+/** Sessions found and kept between changes; beyond this many, the oldest are looked up again. */
+const sessionsKept = 10_000;
 
 /** Bearer sessions; only the SHA-256 of a token is stored, so a copy of the database signs nobody in. */
 export class Sessions {
   private readonly deleteExpired: Statement<[number]>;
   private readonly insert: Statement<[Buffer, number, number, number, number]>;
-  private readonly lookup: Statement<[Buffer, number, number], SessionRow>;
+  private readonly lookup: Statement<[Buffer], SessionRow>;
   private readonly touch: Statement<[number, Buffer, number]>;
+  private readonly counters: ChangeCounters;
+  /** Rows found by token, kept only while the database is as it was when they were read. */
+  private readonly found = new Map<string, SessionRow>();
+  private foundAt: DatabaseVersion = { own: -1, others: -1 };
 
   constructor(
     private readonly db: Db,
@@ -51,12 +60,13 @@ export class Sessions {
       `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
        VALUES (?, ?, ?, ?, ?)`,
     );
-    // One primary-key lookup; expiry and the idle limit are part of the query, so they hold at once.
     this.lookup = db.prepare(
-      `SELECT users.id, users.username, users.full_name, users.disabled, sessions.last_used_at
+      `SELECT users.id, users.username, users.full_name, users.disabled, sessions.last_used_at,
+              sessions.expires_at
          FROM sessions JOIN users ON users.id = sessions.user_id
-        WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_used_at > ?`,
+        WHERE sessions.token_hash = ?`,
     );
+    this.counters = changeCounters(db);
     this.touch = db.prepare(
       'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
     );
@@ -77,12 +87,31 @@ export class Sessions {
   resolve(token: string): StaffUser | null {
     if (!tokenPattern.test(token)) return null;
     const now = this.clock.now();
-    const hash = hashToken(token);
     const idleSince = this.limits.idleMs === null ? Number.MIN_SAFE_INTEGER : now - this.limits.idleMs;
-    const row = this.lookup.get(hash, now, idleSince);
-    if (row === undefined) return null;
-    if (row.last_used_at <= now - lastUsedPrecisionMs) this.recordUse(hash, now);
+    const row = this.currentRow(token);
+    // Expiry and the idle limit are checked against the clock on every request, so they hold at once.
+    if (row === undefined || row.expires_at <= now || row.last_used_at <= idleSince) return null;
+    if (row.last_used_at <= now - lastUsedPrecisionMs) this.recordUse(hashToken(token), now);
     return { id: row.id, username: row.username, full_name: row.full_name, disabled: row.disabled === 1 };
+  }
+
+  /**
+   * The session's row as the database holds it now: a row found earlier is taken again only while
+   * nothing has changed, so a revocation, a disabling or a recorded use shows at the next request.
+   */
+  private currentRow(token: string): SessionRow | undefined {
+    const version = this.counters.read();
+    if (!sameVersion(version, this.foundAt)) {
+      this.found.clear();
+      this.foundAt = version;
+    }
+    const kept = this.found.get(token);
+    if (kept !== undefined) return kept;
+    const row = this.lookup.get(hashToken(token));
+    if (row === undefined) return undefined;
+    if (this.found.size >= sessionsKept) this.found.delete(this.found.keys().next().value ?? '');
+    this.found.set(token, row);
+    return row;
   }
 
   private recordUse(hash: Buffer, now: number): void {
@@ -95,6 +124,7 @@ export class Sessions {
   }
 }
 
+/** The one-shot hash: a Hash object per request costs more than the hashing itself. */
 function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token).digest();
+  return oneShotHash('sha256', token, 'buffer');
 }

@@ -1,7 +1,6 @@
 import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
 import type { TicketAssignment, TicketDetails } from './ticket_assignment';
 import { activeStatuses, canChangeStatus } from './ticket_status';
@@ -97,9 +96,6 @@ const listJsonSql = `SELECT
       .join(' OR ')}), 0) AS beyond_safe_integers
   ${activeOfUser}`;
 
-/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
-const listCharactersKept = 16 * 1024 * 1024;
-
 interface ListJsonRow {
   json: string;
   beyond_safe_integers: 0 | 1;
@@ -120,7 +116,6 @@ export class Tickets {
   private readonly summaryById: Statement<[number], TicketSummary>;
   private readonly summaryByTicketNo: Statement<[string], TicketSummary>;
   private readonly historyOf: Statement<[number], HistoryEntry>;
-  private readonly listJsonCache: ChangeCheckedCache<number>;
   private readonly changeStatusInTransaction: Transaction<(change: StatusChange) => StatusChangeOutcome>;
   private readonly assignInTransaction: Transaction<
     (ticket: TicketAssignment) => { id: number; ticket_no: string }
@@ -134,7 +129,6 @@ export class Tickets {
       `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrder}`,
     );
     this.listJson = db.prepare(listJsonSql);
-    this.listJsonCache = new ChangeCheckedCache(db, listCharactersKept);
     this.currentStatus = db.prepare(
       'SELECT delivery_status FROM tickets WHERE id = ? AND assigned_user_id = ?',
     );
@@ -178,15 +172,8 @@ export class Tickets {
     return this.listRows.all(userId);
   }
 
-  /**
-   * `listActive` as the JSON text of its array, byte for byte what JSON.stringify makes of it. Kept
-   * until the database changes, since every reload of every device asks for it again.
-   */
+  /** `listActive` as the JSON text of its array, byte for byte what JSON.stringify makes of it. */
   listActiveJson(userId: number): string {
-    return this.listJsonCache.get(userId, () => this.buildListJson(userId));
-  }
-
-  private buildListJson(userId: number): string {
     const row = this.listJson.get(userId);
     if (row === undefined) throw new Error('An aggregate query returned no row');
     return row.beyond_safe_integers === 1 ? JSON.stringify(this.listActive(userId)) : row.json;

@@ -1,0 +1,66 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './database';
+
+/** Where the database stands: writes on this connection, and commits seen from all the others. */
+export interface DatabaseVersion {
+  own: number;
+  others: number;
+}
+
+/**
+ * The change counters of one connection: `total_changes()` (this connection's writes, read every
+ * time, as it costs next to nothing) and `data_version` (commits by other connections, such as the
+ * admin command line). `data_version` needs a read transaction of its own, so one read serves every
+ * lookup of the same turn of the event loop: the session of a request and its list. A commit by
+ * another process in between is no different from one made a moment after.
+ */
+export class ChangeCounters {
+  private readonly ownQuery: Statement<[], number>;
+  private readonly othersQuery: Statement<[], number>;
+  private othersThisTurn: number | null = null;
+
+  constructor(db: Db) {
+    this.ownQuery = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.othersQuery = db.prepare<[], number>('SELECT data_version FROM pragma_data_version').pluck();
+  }
+
+  /** The counters now; `fresh` reads `data_version` again, e.g. inside a transaction's snapshot. */
+  read(fresh = false): DatabaseVersion {
+    if (fresh || this.othersThisTurn === null) {
+      this.othersThisTurn = this.readOthers();
+      queueMicrotask(() => {
+        this.othersThisTurn = null;
+      });
+    }
+    return { own: this.readOwn(), others: this.othersThisTurn };
+  }
+
+  private readOwn(): number {
+    const own = this.ownQuery.get();
+    if (own === undefined) throw new Error('total_changes() returned no row');
+    return own;
+  }
+
+  private readOthers(): number {
+    const others = this.othersQuery.get();
+    if (others === undefined) throw new Error('pragma_data_version returned no row');
+    return others;
+  }
+}
+
+const countersOf = new WeakMap<Db, ChangeCounters>();
+
+/** The one set of counters of a connection, shared by everything kept against it. */
+export function changeCounters(db: Db): ChangeCounters {
+  let counters = countersOf.get(db);
+  if (counters === undefined) {
+    counters = new ChangeCounters(db);
+    countersOf.set(db, counters);
+  }
+  return counters;
+}
+
+export function sameVersion(a: DatabaseVersion, b: DatabaseVersion): boolean {
+  return a.own === b.own && a.others === b.others;
+}
