@@ -46,7 +46,10 @@ export class Sessions {
   private readonly lookup: Statement<[Buffer], SessionRow>;
   private readonly touch: Statement<[number, Buffer, number]>;
   private readonly counters: ChangeCounters;
-  /** Rows found by token, kept only while the database is as it was when they were read. */
+  /**
+   * Rows found by token hash (never by the token: no secret is kept), only while the database is as
+   * it was when they were read.
+   */
   private readonly found = new Map<string, SessionRow>();
   private foundAt: DatabaseVersion = { own: -1, others: -1 };
 
@@ -88,10 +91,11 @@ export class Sessions {
     if (!tokenPattern.test(token)) return null;
     const now = this.clock.now();
     const idleSince = this.limits.idleMs === null ? Number.MIN_SAFE_INTEGER : now - this.limits.idleMs;
-    const row = this.currentRow(token);
+    const hash = hashToken(token);
+    const row = this.currentRow(hash);
     // Expiry and the idle limit are checked against the clock on every request, so they hold at once.
     if (row === undefined || row.expires_at <= now || row.last_used_at <= idleSince) return null;
-    if (row.last_used_at <= now - lastUsedPrecisionMs) this.recordUse(hashToken(token), now);
+    if (row.last_used_at <= now - lastUsedPrecisionMs) this.recordUse(hash, now);
     return { id: row.id, username: row.username, full_name: row.full_name, disabled: row.disabled === 1 };
   }
 
@@ -99,18 +103,19 @@ export class Sessions {
    * The session's row as the database holds it now: a row found earlier is taken again only while
    * nothing has changed, so a revocation, a disabling or a recorded use shows at the next request.
    */
-  private currentRow(token: string): SessionRow | undefined {
+  private currentRow(hash: Buffer): SessionRow | undefined {
     const version = this.counters.read();
     if (!sameVersion(version, this.foundAt)) {
       this.found.clear();
       this.foundAt = version;
     }
-    const kept = this.found.get(token);
+    const key = hash.toString('base64');
+    const kept = this.found.get(key);
     if (kept !== undefined) return kept;
-    const row = this.lookup.get(hashToken(token));
+    const row = this.lookup.get(hash);
     if (row === undefined) return undefined;
     if (this.found.size >= sessionsKept) this.found.delete(this.found.keys().next().value ?? '');
-    this.found.set(token, row);
+    this.found.set(key, row);
     return row;
   }
 
