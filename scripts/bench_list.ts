@@ -11,7 +11,6 @@
  * CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (runs per size, default 3), BENCH_PORT
  * (default: any free port).
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -24,6 +23,8 @@ import { chromium, devices } from '@playwright/test';
 import type { Browser } from '@playwright/test';
 
 import { benchListText } from './bench/bench_tickets';
+import { findChromium } from './web/chromium';
+import { exportWebApp } from './web/web_build';
 
 const SMALLEST = 10;
 const LARGEST = 10_000;
@@ -94,25 +95,6 @@ class BenchServer {
 function sendJson(res: ServerResponse, body: Buffer): void {
   res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
   res.end(body);
-}
-
-function buildWebApp(outputDir: string, apiBaseUrl: string): void {
-  console.log(`Building the web app against ${apiBaseUrl} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
-  });
-  if (result.status !== 0) throw new Error(`expo export failed with status ${String(result.status)}`);
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
-  }
 }
 
 /** Runs in the page before the app: keeps the paint time of the first card's number. */
@@ -206,7 +188,7 @@ async function describeBundle(outputDir: string): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = chromiumPath();
+  const executablePath = findChromium();
   if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
   const server = new BenchServer();
   const port = await server.listen(PORT);
@@ -214,7 +196,13 @@ async function main(): Promise<void> {
   const outputDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   let browser: Browser | undefined;
   try {
-    buildWebApp(outputDir, `${origin}/api`);
+    console.log(`Building the web app against ${origin}/api ...`);
+    await exportWebApp({
+      projectDir: path.resolve(__dirname, '..'),
+      outDir: outputDir,
+      apiBaseUrl: `${origin}/api`,
+      quiet: true,
+    });
     server.webRoot = outputDir;
     console.log(await describeBundle(outputDir));
     browser = await chromium.launch({ executablePath });
