@@ -10,7 +10,8 @@ import { refusedBaseUrl, sharedLocalBackend } from '@/core/testing/local_backend
 import type { RecordedRequest, RequestHandler } from '@/core/testing/local_backend';
 import { MemoryTokenStore } from '@/core/testing/memory_stores';
 import { realFetch } from '@/core/testing/api_service_fixture';
-import { ApiService, loggedInUserDataKey } from './api_service';
+import { loggedInUserDataKey } from '@/core/storage/preference_store';
+import { ApiService } from './api_service';
 import type { ApiServiceOptions } from './api_service';
 import type { ApiResponse } from './api_response';
 

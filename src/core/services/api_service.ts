@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiBaseUrl } from '@/core/config/api_config';
 import { AppRoutes, resetTo } from '@/core/config/app_routes';
 import type { NavigatorHandle } from '@/core/config/app_routes';
+import { loggedInUserDataKey } from '@/core/storage/preference_store';
 import type { PreferenceStore } from '@/core/storage/preference_store';
 import { platformTokenStore } from '@/core/storage/token_store';
 import type { TokenStore } from '@/core/storage/token_store.types';
@@ -22,9 +23,6 @@ export interface ApiServiceOptions {
   /** How long a request may go without any answer before it fails. */
   requestTimeoutMs?: number;
 }
-
-/** The preference key of the signed-in user's profile, removed with the session. */
-export const loggedInUserDataKey = 'logged_in_user_data';
 
 /** 30 seconds, after which Android's network layer gives up on a silent server; a browser never does. */
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;

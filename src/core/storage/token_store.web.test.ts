@@ -2,7 +2,7 @@ import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { loggedInUserDataKey } from '@/core/services/api_service';
+import { loggedInUserDataKey } from './preference_store';
 import { sessionTokenKey } from './token_store.types';
 import { WebTokenStore, readSessionKey } from './token_store.web';
 

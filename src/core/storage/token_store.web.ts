@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { loggedInUserDataKey } from './preference_store';
 import type { PreferenceStore } from './preference_store';
 import { sessionTokenKey } from './token_store.types';
 import type { TokenStore } from './token_store.types';
@@ -25,7 +26,7 @@ export class WebTokenStore implements TokenStore {
     const token = key === null ? null : await decryptToken(stored, key);
     if (token === null) {
       await this.remove();
-      await this.preferences.removeItem(storedProfileKey);
+      await this.preferences.removeItem(loggedInUserDataKey);
     }
     return token;
   }
@@ -43,9 +44,6 @@ export class WebTokenStore implements TokenStore {
     return this.databases ?? globalThis.indexedDB;
   }
 }
-
-/** ApiService's `loggedInUserDataKey`; named here because ApiService imports this module. */
-const storedProfileKey = 'logged_in_user_data';
 
 export const platformTokenStore: TokenStore = new WebTokenStore(AsyncStorage);
 

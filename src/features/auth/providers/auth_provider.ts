@@ -1,4 +1,5 @@
-import { ApiService, loggedInUserDataKey } from '@/core/services/api_service';
+import { ApiService } from '@/core/services/api_service';
+import { loggedInUserDataKey } from '@/core/storage/preference_store';
 import { debugLog, errorText } from '@/core/services/debug_log';
 import { isJsonObject, parseJson } from '@/core/services/json_reader';
 import type { JsonObject, JsonValue } from '@/core/services/json_value';
