@@ -12,7 +12,7 @@ import type { Clock } from '../clock';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
 import { BoundedHasher } from '../store/bounded_hasher';
-import { ChangeCheckedCache } from '../store/change_checked_cache';
+import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
 import type { Db } from '../store/database';
 import { LoginLimiter, loginLimits } from '../store/login_limiter';
 import { createScryptHasher } from '../store/passwords';
@@ -123,7 +123,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerDeliveryRoutes(app, {
     sessions,
     tickets: new Tickets(db, clock),
-    listAnswers: new ChangeCheckedCache(db, listAnswerBytesKept),
+    listAnswers: new ChangeCheckedCache<number, Buffer>(db, listAnswerBytesKept, lengthOf),
   });
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;

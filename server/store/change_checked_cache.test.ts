@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ChangeCheckedCache } from './change_checked_cache';
+import { ChangeCheckedCache, lengthOf } from './change_checked_cache';
 import { openDatabase } from './database';
 import type { Db } from './database';
 
@@ -35,7 +35,7 @@ const touch = (connection: Db) =>
     .run();
 
 it('builds a text once while nothing changes, per key', () => {
-  const cache = new ChangeCheckedCache<string>(db, 1_000);
+  const cache = new ChangeCheckedCache<string, string>(db, 1_000, lengthOf);
 
   expect(cache.get('a', builder('a', 'A'))).toBe('A');
   expect(cache.get('a', builder('a', 'other'))).toBe('A');
@@ -48,7 +48,7 @@ it.each([
   ['a write on the same connection', () => touch(db)],
   ['a commit by another connection', () => touch(other)],
 ])('builds again after %s, at the next request', async (_case, change) => {
-  const cache = new ChangeCheckedCache<string>(db, 1_000);
+  const cache = new ChangeCheckedCache<string, string>(db, 1_000, lengthOf);
   cache.get('a', builder('a', 'A'));
 
   change();
@@ -61,7 +61,7 @@ it.each([
 });
 
 it('keeps a text when another connection only reads', () => {
-  const cache = new ChangeCheckedCache<string>(db, 1_000);
+  const cache = new ChangeCheckedCache<string, string>(db, 1_000, lengthOf);
   cache.get('a', builder('a', 'A'));
 
   other.prepare('SELECT COUNT(*) FROM tickets').get();
@@ -70,7 +70,7 @@ it('keeps a text when another connection only reads', () => {
 });
 
 it('keeps at most its budget of characters, dropping the oldest first', () => {
-  const cache = new ChangeCheckedCache<string>(db, 10);
+  const cache = new ChangeCheckedCache<string, string>(db, 10, lengthOf);
   cache.get('a', builder('a', 'aaaa'));
   cache.get('b', builder('b', 'bbbb'));
   cache.get('c', builder('c', 'cccc'));
@@ -84,7 +84,7 @@ it('keeps at most its budget of characters, dropping the oldest first', () => {
 });
 
 it('counts the bytes of buffers against its budget', () => {
-  const cache = new ChangeCheckedCache<string, Buffer>(db, 8);
+  const cache = new ChangeCheckedCache<string, Buffer>(db, 8, lengthOf);
   const bytes = (key: string, text: string) => () => {
     builds.push(key);
     return Buffer.from(text);

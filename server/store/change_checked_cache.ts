@@ -7,48 +7,56 @@ import type { Db } from './database';
  * connection (`total_changes()`) and no commit by any other one, such as the admin command line
  * (`data_version`). Both are checked on every lookup (see `ChangeCounters`), so a change shows in
  * the very next answer.
- * At most `maxLength` in all (characters of texts, bytes of buffers); the oldest entries go first.
+ * At most `maxSize` in all, each value counted by `sizeOf`; the oldest entries go first. A build that
+ * finds nothing (undefined) is not kept.
  */
-export class ChangeCheckedCache<K, V extends { readonly length: number } = string> {
+export class ChangeCheckedCache<K, V> {
   private readonly counters: ChangeCounters;
   private version: DatabaseVersion = { own: -1, others: -1 };
   private readonly entries = new Map<K, V>();
-  private keptLength = 0;
+  private keptSize = 0;
 
   constructor(
     private readonly db: Db,
-    private readonly maxLength: number,
+    private readonly maxSize: number,
+    private readonly sizeOf: (value: V) => number,
   ) {
     this.counters = changeCounters(db);
   }
 
-  get(key: K, build: () => V): V {
+  get<B extends V | undefined>(key: K, build: () => B): V | B {
     if (sameVersion(this.counters.read(), this.version)) {
       const kept = this.entries.get(key);
       if (kept !== undefined) return kept;
     }
-    // The version and the text come from one snapshot, so a text is never kept under a newer version.
+    // The version and the value come from one snapshot, so a value is never kept under a newer version.
     return this.db.transaction(() => {
       const version = this.counters.read(true);
       if (!sameVersion(version, this.version)) {
         this.entries.clear();
-        this.keptLength = 0;
+        this.keptSize = 0;
         this.version = version;
       }
-      const text = build();
-      this.keep(key, text);
-      return text;
+      const value = build();
+      if (value !== undefined) this.keep(key, value);
+      return value;
     })();
   }
 
-  private keep(key: K, text: V): void {
-    if (text.length > this.maxLength) return;
-    for (const [oldKey, oldText] of this.entries) {
-      if (this.keptLength + text.length <= this.maxLength) break;
+  private keep(key: K, value: V): void {
+    const size = this.sizeOf(value);
+    if (size > this.maxSize) return;
+    for (const [oldKey, oldValue] of this.entries) {
+      if (this.keptSize + size <= this.maxSize) break;
       this.entries.delete(oldKey);
-      this.keptLength -= oldText.length;
+      this.keptSize -= this.sizeOf(oldValue);
     }
-    this.entries.set(key, text);
-    this.keptLength += text.length;
+    this.entries.set(key, value);
+    this.keptSize += size;
   }
+}
+
+/** The size of a text in characters, or of a buffer in bytes. */
+export function lengthOf(value: { readonly length: number }): number {
+  return value.length;
 }

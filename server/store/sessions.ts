@@ -4,8 +4,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Settings } from '../settings';
-import { changeCounters, sameVersion } from './change_counters';
-import type { ChangeCounters, DatabaseVersion } from './change_counters';
+import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
 import { isDatabaseBusy, withoutBusyWait } from './database';
 import type { StaffUser } from './users';
@@ -45,13 +44,12 @@ export class Sessions {
   private readonly insert: Statement<[Buffer, number, number, number, number]>;
   private readonly lookup: Statement<[Buffer], SessionRow>;
   private readonly touch: Statement<[number, Buffer, number]>;
-  private readonly counters: ChangeCounters;
   /**
-   * Rows found by token hash (never by the token: no secret is kept), only while the database is as
-   * it was when they were read.
+   * Rows found by token hash (never by the token: no secret is kept), taken again only while nothing
+   * in the database has changed, so a revocation, a disabling or a recorded use shows at the next
+   * request.
    */
-  private readonly found = new Map<string, SessionRow>();
-  private foundAt: DatabaseVersion = { own: -1, others: -1 };
+  private readonly found: ChangeCheckedCache<string, SessionRow>;
 
   constructor(
     private readonly db: Db,
@@ -69,7 +67,7 @@ export class Sessions {
          FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ?`,
     );
-    this.counters = changeCounters(db);
+    this.found = new ChangeCheckedCache(db, sessionsKept, () => 1);
     this.touch = db.prepare(
       'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
     );
@@ -92,31 +90,11 @@ export class Sessions {
     const now = this.clock.now();
     const idleSince = this.limits.idleMs === null ? Number.MIN_SAFE_INTEGER : now - this.limits.idleMs;
     const hash = hashToken(token);
-    const row = this.currentRow(hash);
+    const row = this.found.get(hash.toString('base64'), () => this.lookup.get(hash));
     // Expiry and the idle limit are checked against the clock on every request, so they hold at once.
     if (row === undefined || row.expires_at <= now || row.last_used_at <= idleSince) return null;
     if (row.last_used_at <= now - lastUsedPrecisionMs) this.recordUse(hash, now);
     return { id: row.id, username: row.username, full_name: row.full_name, disabled: row.disabled === 1 };
-  }
-
-  /**
-   * The session's row as the database holds it now: a row found earlier is taken again only while
-   * nothing has changed, so a revocation, a disabling or a recorded use shows at the next request.
-   */
-  private currentRow(hash: Buffer): SessionRow | undefined {
-    const version = this.counters.read();
-    if (!sameVersion(version, this.foundAt)) {
-      this.found.clear();
-      this.foundAt = version;
-    }
-    const key = hash.toString('base64');
-    const kept = this.found.get(key);
-    if (kept !== undefined) return kept;
-    const row = this.lookup.get(hash);
-    if (row === undefined) return undefined;
-    if (this.found.size >= sessionsKept) this.found.delete(this.found.keys().next().value ?? '');
-    this.found.set(key, row);
-    return row;
   }
 
   private recordUse(hash: Buffer, now: number): void {
