@@ -13,7 +13,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-const projectDir = resolve(__dirname, '..');
+const projectDir = resolve(__dirname, '..', '..');
 
 /** Every permission the release build may ask for, with the reason the app needs it. */
 const ALLOWED_PERMISSIONS: Record<string, string> = {
