@@ -9,11 +9,11 @@ import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
+import { TicketAdmin } from '../../server/store/ticket_admin';
+import type { HistoryEntry } from '../../server/store/ticket_admin';
 import type { TicketAssignment } from '../../server/store/ticket_assignment';
 import { activeStatuses } from '../../server/store/ticket_status';
 import type { DeliveryStatus } from '../../server/store/ticket_status';
-import { Tickets } from '../../server/store/tickets';
-import type { HistoryEntry } from '../../server/store/tickets';
 import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 
 /** A demo ticket as it is in the test database: with its id and its actual booking date. */
@@ -89,7 +89,7 @@ export class E2eBackend {
     fields: Partial<Omit<TicketAssignment, 'username'>> = {},
   ): { id: number; ticket_no: string } {
     return this.withDb((db) =>
-      new Tickets(db, systemClock).assign({
+      new TicketAdmin(db, systemClock).assign({
         username,
         ticket_no: null,
         customer_name: 'Walk-in Guest',
@@ -122,18 +122,18 @@ export class E2eBackend {
   }
 
   ticketStatus(id: number): DeliveryStatus {
-    const status = this.withDb((db) => new Tickets(db, systemClock).statusOf(id));
+    const status = this.withDb((db) => new TicketAdmin(db, systemClock).statusOf(id));
     if (status === undefined) throw new Error(`No ticket ${id}`);
     return status;
   }
 
   history(id: number): HistoryEntry[] {
-    return this.withDb((db) => new Tickets(db, systemClock).history(id));
+    return this.withDb((db) => new TicketAdmin(db, systemClock).history(id));
   }
 
   /** The ticket moves on elsewhere (the office changed it), behind the app's back. */
   setTicketStatus(id: number, status: DeliveryStatus): void {
-    this.withDb((db) => new Tickets(db, systemClock).setStatusByOffice(id, status));
+    this.withDb((db) => new TicketAdmin(db, systemClock).setStatusByOffice(id, status));
   }
 
   private readSeededTickets(): SeededTicket[] {

@@ -57,7 +57,7 @@ describe('a database whose write lock another process holds', () => {
       message: 'The server is busy. Please try again in a moment.',
       data: null,
     });
-    expect(backend.tickets.statusOf(ticketId)).toBe('assigned');
+    expect(backend.ticketAdmin.statusOf(ticketId)).toBe('assigned');
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(sessionsBefore);
   });
 
@@ -69,7 +69,7 @@ describe('a database whose write lock another process holds', () => {
     expect(listed.status).toBe(200);
     expect(listed.json().data).toEqual([expect.objectContaining({ id: ticketId })]);
     expect(changed.status).toBe(200);
-    expect(backend.tickets.statusOf(ticketId)).toBe('on_the_way');
+    expect(backend.ticketAdmin.statusOf(ticketId)).toBe('on_the_way');
   });
 
   it('answers a list request that is due to record "last used" without writing it', async () => {
