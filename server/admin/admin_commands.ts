@@ -22,7 +22,7 @@ export interface AdminContext {
 export const adminUsage = `Usage: tsx server/cli.ts <command>
   add-user <username> <full name>   add a staff member; the password is read from standard input or a prompt
   disable-user <username>           stop a staff member from signing in (open sessions are refused too)
-  enable-user <username>            let a disabled staff member sign in again
+  enable-user <username>            let a disabled staff member sign in again (with a new sign-in)
   set-password <username>           set a new password, read as for add-user; ends the user's sessions
   sessions <username>               list the user's open sessions: created, last used, expires
   revoke-sessions <username>        end every session of the user at once
@@ -95,8 +95,9 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
     }
     case 'enable-user': {
       const username = onlyArgument('a username');
-      if (!users.enable(username)) throw new CommandError(`There is no user "${username}".`);
-      context.print(`Enabled ${username}.`);
+      const ended = users.enable(username);
+      if (ended === null) throw new CommandError(`There is no user "${username}".`);
+      context.print(`Enabled ${username}; ended ${plural(ended, 'session')} from before the disable.`);
       return;
     }
     case 'set-password': {
