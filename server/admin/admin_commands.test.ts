@@ -216,6 +216,20 @@ describe('admin commands', () => {
     expect(await run(args)).toBe(2);
     expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
   });
+
+  it('lists in its usage only verbs it runs, each saying what it needs when called bare', async () => {
+    await run([]);
+    const verbs = (printed[0] ?? '')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(' ')[0] ?? '');
+    expect(verbs).toContain('add-user');
+
+    printed = [];
+    for (const verb of verbs) expect(await run([verb])).toBe(2);
+    const firstLines = printed.map((text) => text.split('\n')[0]);
+    expect(firstLines).toEqual(verbs.map((verb) => expect.stringMatching(`^${verb} needs .+\\.$`)));
+  });
 });
 
 it('the command line reads the new password from standard input, not from the arguments', async () => {
