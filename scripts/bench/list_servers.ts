@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
-import { nodeServerTimeouts } from '../../server/http/http_hardening';
+import { nodeServerTimeouts } from '../../server/http/node_server_options';
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import { Users } from '../../server/store/users';

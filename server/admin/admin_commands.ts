@@ -107,8 +107,9 @@ function disableUser(args: CommandArguments, admin: AdminTools): void {
 
 function enableUser(args: CommandArguments, admin: AdminTools): void {
   const username = args.only('a username');
-  if (!admin.users.enable(username)) throw new CommandError(`There is no user "${username}".`);
-  admin.print(`Enabled ${username}.`);
+  const ended = admin.users.enable(username);
+  if (ended === null) throw new CommandError(`There is no user "${username}".`);
+  admin.print(`Enabled ${username}; ended ${plural(ended, 'session')} from before the disable.`);
 }
 
 async function setPassword(args: CommandArguments, admin: AdminTools): Promise<void> {
@@ -177,7 +178,7 @@ const commands: readonly AdminCommand[] = [
   {
     name: 'enable-user',
     arguments: '<username>',
-    summary: 'let a disabled staff member sign in again',
+    summary: 'let a disabled staff member sign in again (with a new sign-in)',
     run: enableUser,
   },
   {

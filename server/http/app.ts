@@ -14,14 +14,11 @@ import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
-import {
-  nodeServerTimeouts,
-  OneLinePerRequest,
-  refuseMissingHost,
-  securityHeadersHook,
-} from './http_hardening';
 import { registerJsonBodyParser } from './json_body';
+import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
+import { OneLinePerRequest } from './request_log';
 import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
+import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 
 export interface LogOptions {
