@@ -1,7 +1,7 @@
-import type { Db } from '../../server/store/database';
-import { systemClock } from '../../server/clock';
-import { Tickets } from '../../server/store/tickets';
 import { benchTicketFields } from './bench_tickets';
+import { systemClock } from '../../server/clock';
+import type { Db } from '../../server/store/database';
+import { Tickets } from '../../server/store/tickets';
 
 /** Adds `count` assigned tickets for the user in one transaction, every one different. */
 export function addBulkTickets(db: Db, username: string, count: number): void {

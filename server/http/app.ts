@@ -1,25 +1,15 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import { systemClock } from '../clock';
 import type { Clock } from '../clock';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
-import { BoundedHasher } from '../store/bounded_hasher';
-import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
-import type { Db } from '../store/database';
-import { LoginLimiter, loginLimits } from '../store/login_limiter';
-import { createScryptHasher } from '../store/passwords';
-import type { PasswordHasher } from '../store/passwords';
-import { sessionLimits, Sessions } from '../store/sessions';
-import { Tickets } from '../store/tickets';
-import { Users } from '../store/users';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
@@ -32,6 +22,15 @@ import {
 import { registerJsonBodyParser } from './json_body';
 import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
 import { serveWebApp } from './web_app';
+import { BoundedHasher } from '../store/bounded_hasher';
+import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
+import type { Db } from '../store/database';
+import { LoginLimiter, loginLimits } from '../store/login_limiter';
+import { createScryptHasher } from '../store/passwords';
+import type { PasswordHasher } from '../store/passwords';
+import { sessionLimits, Sessions } from '../store/sessions';
+import { Tickets } from '../store/tickets';
+import { Users } from '../store/users';
 
 export interface LogOptions {
   level: string;

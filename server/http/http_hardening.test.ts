@@ -1,11 +1,10 @@
+import helmet from 'helmet';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { connect, Socket } from 'node:net';
 
-import helmet from 'helmet';
-
+import { securityHeaders } from './http_hardening';
 import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
-import { securityHeaders } from './http_hardening';
 
 interface RawExchange {
   answer: string;

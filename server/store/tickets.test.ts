@@ -2,9 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { request } from 'undici';
 
+import { openDatabase } from './database';
+import type { Db } from './database';
+import { deliveryStatuses } from './ticket_status';
+import type { TestBackend } from '../testing/test_backend';
 import {
   bearer,
   createTestBackend,
@@ -12,10 +15,6 @@ import {
   testPassword,
   ticketInStatus,
 } from '../testing/test_backend';
-import type { TestBackend } from '../testing/test_backend';
-import { openDatabase } from './database';
-import type { Db } from './database';
-import { deliveryStatuses } from './ticket_status';
 
 const listPath = '/api/delivery_api.php?action=list';
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
