@@ -75,7 +75,10 @@ describe('admin commands', () => {
     expect(await run(['enable-user', 'mya'])).toBe(0);
     expect(new Users(db, passwords, clock).findByUsername('mya')?.disabled).toBe(false);
     expect(await run(['enable-user', 'nobody'])).toBe(1);
-    expect(printed.slice(2)).toEqual(['Enabled mya.', 'There is no user "nobody".']);
+    expect(printed.slice(2)).toEqual([
+      'Enabled mya; ended 0 sessions from before the disable.',
+      'There is no user "nobody".',
+    ]);
   });
 
   describe('sessions', () => {
@@ -117,6 +120,23 @@ describe('admin commands', () => {
       expect(printed).toEqual(['Ended 2 sessions of mya.']);
       expect([sessions.resolve(first), sessions.resolve(second)]).toEqual([null, null]);
       expect(sessions.resolve(other)?.username).toBe('thida');
+    });
+
+    it('enables a disabled user without their sessions from before the disable; enabling again ends none', async () => {
+      const token = sessions.create(1);
+      await run(['disable-user', 'mya']);
+
+      expect(await run(['enable-user', 'mya'])).toBe(0);
+      const fresh = sessions.create(1);
+      expect(await run(['enable-user', 'mya'])).toBe(0);
+
+      expect(sessions.resolve(token)).toBeNull();
+      expect(sessions.resolve(fresh)?.username).toBe('mya');
+      expect(printed).toEqual([
+        'Disabled mya.',
+        'Enabled mya; ended 1 session from before the disable.',
+        'Enabled mya; ended 0 sessions from before the disable.',
+      ]);
     });
 
     it('sets a new password: the old one no longer verifies, and the user’s sessions end', async () => {
@@ -215,6 +235,20 @@ describe('admin commands', () => {
   ])('answers %j with the usage and exit code 2', async (args) => {
     expect(await run(args)).toBe(2);
     expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
+  });
+
+  it('lists in its usage only verbs it runs, each saying what it needs when called bare', async () => {
+    await run([]);
+    const verbs = (printed[0] ?? '')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(' ')[0] ?? '');
+    expect(verbs).toContain('add-user');
+
+    printed = [];
+    for (const verb of verbs) expect(await run([verb])).toBe(2);
+    const firstLines = printed.map((text) => text.split('\n')[0]);
+    expect(firstLines).toEqual(verbs.map((verb) => expect.stringMatching(`^${verb} needs .+\\.$`)));
   });
 });
 

@@ -13,14 +13,11 @@ import type { Settings } from '../settings';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
-import {
-  nodeServerTimeouts,
-  OneLinePerRequest,
-  refuseMissingHost,
-  securityHeadersHook,
-} from './http_hardening';
 import { registerJsonBodyParser } from './json_body';
+import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
+import { OneLinePerRequest } from './request_log';
 import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
+import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 import { BoundedHasher } from '../store/bounded_hasher';
 import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';

@@ -62,6 +62,23 @@ describe('sessions on the delivery endpoints', () => {
     expect(answer.json()).toEqual({ success: false, message: 'This account is disabled', data: null });
   });
 
+  it('does not bring back the sessions made before a disable when the user is enabled again', async () => {
+    const thidaToken = await backend.signIn('thida');
+    backend.users.disable('demo');
+    const whileDisabled = await list();
+
+    expect(backend.users.enable('demo')).toBe(1);
+    expect(backend.users.enable('thida')).toBe(0);
+    const afterEnable = await list();
+    const afresh = await backend.signIn('demo');
+
+    expect(whileDisabled.status).toBe(403);
+    expect(afterEnable.status).toBe(401);
+    expect(afterEnable.json()).toEqual(expired);
+    expect((await list(bearer(afresh))).status).toBe(200);
+    expect((await list(bearer(thidaToken))).status).toBe(200);
+  });
+
   it('stores only a hash of the token', () => {
     const stored = backend.db.prepare('SELECT * FROM sessions').all();
 
