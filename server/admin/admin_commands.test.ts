@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AdminContext } from './admin_commands';
+import { runAdminCommand } from './admin_commands';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
@@ -11,8 +13,6 @@ import { TicketAdmin } from '../store/ticket_admin';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
 import { sampleTicket, SettableClock } from '../testing/test_backend';
-import type { AdminContext } from './admin_commands';
-import { runAdminCommand } from './admin_commands';
 
 describe('admin commands', () => {
   const passwords = createScryptHasher(4);

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
+import { parseTicketFile } from './ticket_file';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
 import { TicketAdmin, TicketInputError } from '../store/ticket_admin';
 import { UserInputError, Users } from '../store/users';
 import type { StaffCredentials } from '../store/users';
-import { parseTicketFile } from './ticket_file';
 
 export interface AdminContext {
   db: Db;

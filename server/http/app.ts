@@ -1,16 +1,14 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 import type { Store } from '../open_store';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
-import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
@@ -20,6 +18,7 @@ import { OneLinePerRequest } from './request_log';
 import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
+import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
 
 export interface LogOptions {
   level: string;

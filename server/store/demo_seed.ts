@@ -1,9 +1,9 @@
 import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
+import { TicketAdmin } from './ticket_admin';
 import type { TicketAssignment } from './ticket_assignment';
 import type { DeliveryStatus } from './ticket_status';
-import { TicketAdmin } from './ticket_admin';
 import { Users } from './users';
 
 export interface DemoStaff {

@@ -1,6 +1,5 @@
-import { hash as oneShotHash, randomBytes } from 'node:crypto';
-
 import type { Statement } from 'better-sqlite3';
+import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import { ChangeCheckedCache } from './change_checked_cache';

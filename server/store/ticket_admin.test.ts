@@ -1,10 +1,10 @@
-import { sampleTicket, SettableClock } from '../testing/test_backend';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { createScryptHasher } from './passwords';
 import { TicketAdmin } from './ticket_admin';
 import { deliveryStatuses } from './ticket_status';
 import { Users } from './users';
+import { sampleTicket, SettableClock } from '../testing/test_backend';
 
 let db: Db;
 let tickets: TicketAdmin;

@@ -2,14 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { request } from 'undici';
 
-import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
-import type { TestBackend } from '../testing/test_backend';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { deliveryStatuses } from './ticket_status';
+import type { TestBackend } from '../testing/test_backend';
+import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
 
 const listPath = '/api/delivery_api.php?action=list';
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
