@@ -10,16 +10,9 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-<<<<<<< HEAD
 import { addBulkTickets } from './bulk_tickets';
 import { systemClock } from '../../server/clock';
-import { nodeServerTimeouts } from '../../server/http/http_hardening';
-=======
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
-
 import { nodeServerTimeouts } from '../../server/http/node_server_options';
->>>>>>> main
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import { createScryptHasher } from '../../server/store/passwords';

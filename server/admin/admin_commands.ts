@@ -7,11 +7,7 @@ import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
 import { TicketInputError, Tickets } from '../store/tickets';
 import { UserInputError, Users } from '../store/users';
-<<<<<<< HEAD
-=======
 import type { StaffCredentials } from '../store/users';
-import { parseTicketFile } from './ticket_file';
->>>>>>> main
 
 export interface AdminContext {
   db: Db;
