@@ -5,10 +5,10 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { needsExactReader, parseJson, parseJsonExact } from '../../src/core/services/json_reader';
-import { BookingTicket } from '../../src/features/delivery/models/booking_ticket';
 import { benchListText } from './bench_tickets';
 import { median } from './median';
+import { needsExactReader, parseJson, parseJsonExact } from '../../src/core/services/json_reader';
+import { BookingTicket } from '../../src/features/delivery/models/booking_ticket';
 
 const TICKETS = 10_000;
 const RUNS = 7;

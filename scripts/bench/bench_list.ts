@@ -11,19 +11,19 @@
  * CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (runs per size, default 3), BENCH_PORT
  * (default: any free port).
  */
+import { chromium, devices } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-import type { Browser } from '@playwright/test';
 
-import { findChromium } from '../web/chromium';
-import { exportWebApp } from '../web/web_build';
 import { benchListText } from './bench_tickets';
 import { FakeBackend } from './fake_backend';
 import { median } from './median';
+import { findChromium } from '../web/chromium';
+import { exportWebApp } from '../web/web_build';
 
 const SMALLEST = 10;
 const LARGEST = 10_000;

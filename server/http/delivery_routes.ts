@@ -1,13 +1,13 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-import type { ChangeCheckedCache } from '../store/change_checked_cache';
-import type { Sessions } from '../store/sessions';
-import type { Tickets } from '../store/tickets';
-import { ApiError, succeeded } from './api_envelope';
+import { ApiError, envelopeAround, succeeded } from './api_envelope';
 import { statusChangeBodySchema } from './body_schemas';
 import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
+import type { ChangeCheckedCache } from '../store/change_checked_cache';
+import type { Sessions } from '../store/sessions';
+import type { Tickets } from '../store/tickets';
 
 export interface DeliveryRouteDeps {
   sessions: Sessions;
@@ -59,11 +59,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   });
 
   refuseOtherMethods(app, url, ['GET', 'POST']);
-}
-
-/** A success envelope as JSON text, around data that is already JSON text, so it is not parsed again. */
-function envelopeAround(message: string, dataJson: string): string {
-  return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
 }
 
 /** A callback hook, as the other hooks of every request: an async one costs a promise each time. */

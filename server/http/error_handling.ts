@@ -1,14 +1,13 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-import { HashQueueFull } from '../store/bounded_hasher';
-import { isDatabaseBusy } from '../store/database';
 import { ApiError, failed } from './api_envelope';
 import { requestBodyWording } from './body_schemas';
 import { describeSchemaError, isDescribedObjectSchema } from './schema_problems';
 import { serverBusy } from './server_busy';
+import { HashQueueFull } from '../store/bounded_hasher';
+import { isDatabaseBusy } from '../store/database';
 
 interface Refusal {
   statusCode: number;
