@@ -13,6 +13,7 @@ import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
 import { BoundedHasher } from '../store/bounded_hasher';
 import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
+import { refuseLockWaits } from '../store/database';
 import type { Db } from '../store/database';
 import { LoginLimiter, loginLimits } from '../store/login_limiter';
 import { createScryptHasher } from '../store/passwords';
@@ -111,6 +112,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done();
   });
 
+  // A synchronous wait for another connection's lock would stall every request: writes wait from a timer.
+  refuseLockWaits(db);
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
   const users = new Users(db, hasher, clock);
   const sessions = new Sessions(db, clock, sessionLimits(settings));
