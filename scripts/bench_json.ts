@@ -5,9 +5,9 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { benchListText } from './bench/bench_tickets';
 import { needsExactReader, parseJson, parseJsonExact } from '../src/core/services/json_reader';
 import { BookingTicket } from '../src/features/delivery/models/booking_ticket';
-import { benchListText } from './bench/bench_tickets';
 
 const TICKETS = 10_000;
 const RUNS = 7;

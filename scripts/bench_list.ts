@@ -11,6 +11,8 @@
  * CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (runs per size, default 3), BENCH_PORT
  * (default: any free port).
  */
+import { chromium, devices } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -19,8 +21,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-import type { Browser } from '@playwright/test';
 
 import { benchListText } from './bench/bench_tickets';
 import { findChromium } from './web/chromium';

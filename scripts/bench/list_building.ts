@@ -2,12 +2,12 @@
  * Building one list answer in-process, without the answer cache of the route: SQLite writing the
  * JSON next to reading the rows and JSON.stringify, as the list was made before.
  */
+import { addBulkTickets } from './bulk_tickets';
 import { systemClock } from '../../server/clock';
 import { openDatabase } from '../../server/store/database';
 import { createScryptHasher } from '../../server/store/passwords';
 import { Tickets } from '../../server/store/tickets';
 import { Users } from '../../server/store/users';
-import { addBulkTickets } from './bulk_tickets';
 
 const sizes = [1_000, 10_000] as const;
 const runs = 30;

@@ -2,11 +2,10 @@
  * GET list under load: the demo user's list next to a bare Fastify route answering the same bytes,
  * and a 1,000-ticket list. Each server runs in its own process on 127.0.0.1; autocannon runs here.
  */
+import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-
-import autocannon from 'autocannon';
 
 import { benchListBuilding } from './list_building';
 import type { ServerReady } from './list_servers';

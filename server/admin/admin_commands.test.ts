@@ -3,15 +3,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AdminContext } from './admin_commands';
+import { runAdminCommand } from './admin_commands';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 import { Sessions } from '../store/sessions';
+import { TicketAdmin } from '../store/ticket_admin';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
 import { sampleTicket, SettableClock } from '../testing/test_backend';
-import type { AdminContext } from './admin_commands';
-import { runAdminCommand } from './admin_commands';
 
 describe('admin commands', () => {
   const passwords = createScryptHasher(4);
@@ -198,9 +199,13 @@ describe('admin commands', () => {
 
   it('shows a ticket’s status history by id or by number', async () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
-    const tickets = new Tickets(db, clock);
-    const { id } = tickets.assign({ ...sampleTicket, username: 'mya' });
-    tickets.changeStatus({ ticketId: id, userId: 1, to: 'on_the_way', notes: 'Journey started.' });
+    const { id } = new TicketAdmin(db, clock).assign({ ...sampleTicket, username: 'mya' });
+    new Tickets(db, clock).changeStatus({
+      ticketId: id,
+      userId: 1,
+      to: 'on_the_way',
+      notes: 'Journey started.',
+    });
 
     await run(['history', 'TKT-1001']);
     await run(['history', String(id)]);
@@ -214,9 +219,13 @@ describe('admin commands', () => {
 
   it('escapes control characters in history notes, keeping line breaks readable', async () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
-    const tickets = new Tickets(db, clock);
-    const { id } = tickets.assign({ ...sampleTicket, username: 'mya' });
-    tickets.changeStatus({ ticketId: id, userId: 1, to: 'error', notes: 'Flat tyre\n\u001b[2Jgone\u009b' });
+    const { id } = new TicketAdmin(db, clock).assign({ ...sampleTicket, username: 'mya' });
+    new Tickets(db, clock).changeStatus({
+      ticketId: id,
+      userId: 1,
+      to: 'error',
+      notes: 'Flat tyre\n\u001b[2Jgone\u009b',
+    });
 
     await run(['history', String(id)]);
 

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
+import { parseTicketFile } from './ticket_file';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
-import { TicketInputError, Tickets } from '../store/tickets';
+import { TicketAdmin, TicketInputError } from '../store/ticket_admin';
 import { UserInputError, Users } from '../store/users';
 import type { StaffCredentials } from '../store/users';
-import { parseTicketFile } from './ticket_file';
 
 export interface AdminContext {
   db: Db;
@@ -66,12 +66,12 @@ class CommandArguments {
 /** What the commands work with, opened once per run on the context's database. */
 class AdminTools {
   readonly users: Users;
-  readonly tickets: Tickets;
+  readonly tickets: TicketAdmin;
   readonly sessions: SessionAdmin;
 
   constructor(readonly context: AdminContext) {
     this.users = new Users(context.db, context.passwords, context.clock);
-    this.tickets = new Tickets(context.db, context.clock);
+    this.tickets = new TicketAdmin(context.db, context.clock);
     this.sessions = new SessionAdmin(context.db, context.clock);
   }
 

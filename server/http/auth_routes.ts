@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { writeWhenUnlocked } from '../store/database_writes';
-import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
-import type { PasswordHasher } from '../store/passwords';
-import type { Sessions } from '../store/sessions';
-import type { Users } from '../store/users';
 import { ApiError, failed, succeeded } from './api_envelope';
 import { signInBodySchema } from './body_schemas';
 import type { SignInBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { accountDisabledMessage } from './staff_auth';
+import { writeWhenUnlocked } from '../store/database_writes';
+import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
+import type { PasswordHasher } from '../store/passwords';
+import type { Sessions } from '../store/sessions';
+import type { Users } from '../store/users';
 
 export interface AuthRouteDeps {
   users: Users;

@@ -1,8 +1,7 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { openDatabase } from '../store/database';
 import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
@@ -57,7 +56,7 @@ describe('a database whose write lock another process holds', () => {
       message: 'The server is busy. Please try again in a moment.',
       data: null,
     });
-    expect(backend.tickets.statusOf(ticketId)).toBe('assigned');
+    expect(backend.ticketAdmin.statusOf(ticketId)).toBe('assigned');
     expect(backend.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(sessionsBefore);
   });
 
@@ -69,7 +68,7 @@ describe('a database whose write lock another process holds', () => {
     expect(listed.status).toBe(200);
     expect(listed.json().data).toEqual([expect.objectContaining({ id: ticketId })]);
     expect(changed.status).toBe(200);
-    expect(backend.tickets.statusOf(ticketId)).toBe('on_the_way');
+    expect(backend.ticketAdmin.statusOf(ticketId)).toBe('on_the_way');
   });
 
   describe('twenty status changes at once, with a list request sent among them', () => {
@@ -108,7 +107,7 @@ describe('a database whose write lock another process holds', () => {
       expect(order[0]).toBe('list');
       expect(answers.map((answer) => answer.status)).toEqual(tickets.map(() => 503));
       expect(answers[0]?.headers['retry-after']).toBe('1');
-      expect(tickets.map((id) => backend.tickets.statusOf(id))).toEqual(tickets.map(() => 'assigned'));
+      expect(tickets.map((id) => backend.ticketAdmin.statusOf(id))).toEqual(tickets.map(() => 'assigned'));
     });
 
     it('applies every change that was waiting once the lock is released within the wait', async () => {
@@ -118,7 +117,7 @@ describe('a database whose write lock another process holds', () => {
       const answers = await Promise.all(changes);
 
       expect(answers.map((answer) => answer.status)).toEqual(tickets.map(() => 200));
-      expect(tickets.map((id) => backend.tickets.statusOf(id))).toEqual(tickets.map(() => 'on_the_way'));
+      expect(tickets.map((id) => backend.ticketAdmin.statusOf(id))).toEqual(tickets.map(() => 'on_the_way'));
     });
   });
 

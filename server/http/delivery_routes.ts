@@ -1,14 +1,14 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-import type { ChangeCheckedCache } from '../store/change_checked_cache';
-import { writeWhenUnlocked } from '../store/database_writes';
-import type { Sessions } from '../store/sessions';
-import type { Tickets } from '../store/tickets';
 import { ApiError, envelopeAround, succeeded } from './api_envelope';
 import { statusChangeBodySchema } from './body_schemas';
 import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
+import type { ChangeCheckedCache } from '../store/change_checked_cache';
+import { writeWhenUnlocked } from '../store/database_writes';
+import type { Sessions } from '../store/sessions';
+import type { Tickets } from '../store/tickets';
 
 export interface DeliveryRouteDeps {
   sessions: Sessions;

@@ -1,16 +1,15 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-import { HashQueueFull } from '../store/bounded_hasher';
-import { isDatabaseBusy } from '../store/database';
-import { CannotSave } from '../store/database_writes';
-import type { StorageFault } from '../store/database_writes';
 import { ApiError, failed } from './api_envelope';
 import { requestBodyWording } from './body_schemas';
 import { describeSchemaError, isDescribedObjectSchema } from './schema_problems';
 import { cannotSave, serverBusy } from './server_busy';
+import { HashQueueFull } from '../store/bounded_hasher';
+import { isDatabaseBusy } from '../store/database';
+import { CannotSave } from '../store/database_writes';
+import type { StorageFault } from '../store/database_writes';
 
 interface Refusal {
   statusCode: number;

@@ -1,9 +1,9 @@
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
@@ -139,7 +139,7 @@ onTmpfs('a database on a full disk', () => {
     rmSync(filler);
 
     expect((await statusChange(scene)).status).toBe(200);
-    expect(scene.backend.tickets.statusOf(scene.ticketId)).toBe('on_the_way');
+    expect(scene.backend.ticketAdmin.statusOf(scene.ticketId)).toBe('on_the_way');
   });
 });
 

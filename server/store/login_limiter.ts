@@ -1,7 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import type { Settings } from '../settings';
 import type { Db } from './database';
 import { writeWhenUnlocked } from './database_writes';
 
@@ -24,18 +23,6 @@ export interface InFlightBounds {
   pair: number;
   address: number;
   username: number;
-}
-
-export function loginLimits(settings: Settings): LoginLimits {
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  return {
-    pair: { maxFailures: settings.loginMaxFailures, windowMs },
-    address: { maxFailures: settings.loginAddressMaxFailures, windowMs },
-    username: {
-      maxFailures: settings.loginUserMaxFailures,
-      windowMs: settings.loginUserWindowMinutes * 60_000,
-    },
-  };
 }
 
 export const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };

@@ -1,9 +1,7 @@
+import type { Statement } from 'better-sqlite3';
 import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
-
 import type { Clock } from '../clock';
-import type { Settings } from '../settings';
 import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
 import { sqliteCode } from './database';
@@ -22,14 +20,6 @@ export interface SessionLimits {
   lifetimeMs: number;
   /** A session unused this long is refused; null: no idle limit. */
   idleMs: number | null;
-}
-
-export function sessionLimits(settings: Settings): SessionLimits {
-  const idleHours = settings.sessionIdleHours;
-  return {
-    lifetimeMs: settings.sessionHours * 3_600_000,
-    idleMs: idleHours === null ? null : idleHours * 3_600_000,
-  };
 }
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
