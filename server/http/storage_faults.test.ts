@@ -4,7 +4,6 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
