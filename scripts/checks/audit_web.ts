@@ -14,10 +14,10 @@
  * Settings: KESTROVA_AUDIT_PORT (default 18090; the build is made for that address), CHROMIUM_PATH
  * (default: chromium on PATH). The full reports go to audit-reports/, one HTML file per screen and mode.
  */
+import type * as Lighthouse from 'lighthouse';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type * as Lighthouse from 'lighthouse';
 import { launch } from 'puppeteer-core';
 import type { Page } from 'puppeteer-core';
 
