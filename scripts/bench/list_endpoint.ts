@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { benchListBuilding } from './list_building';
 import type { ServerReady } from './list_servers';
+import { median } from './median';
 
 const connections = 50;
 /** One autocannon thread takes in no more than about 1,000 answers of 528 KB a second: two share the connections. */
@@ -62,8 +63,6 @@ async function fetchBody(url: string, headers: Record<string, string>): Promise<
 }
 
 const figure = (value: number) => Math.round(value).toLocaleString('en-US');
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** Alternates the loads so both meet the same machine; medians over the rounds. */
 async function alternate(rounds: number, loads: (() => Promise<Load>)[]): Promise<Load[]> {

@@ -19,7 +19,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 export const TICKET_CARD_MIN_HEIGHT = 130;
 
 /** The Element Timing name of the first card's number: when the list first shows a ticket. */
-export const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
+const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
 const firstTicketNumberRef = elementTimingRef(FIRST_TICKET_NUMBER_TIMING);
 
 /** The chip's label: "on_the_way" reads "ON THE WAY". */

@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-const projectDir = resolve(__dirname, '..');
+const projectDir = resolve(__dirname, '..', '..');
 const development = process.argv.includes('--dev');
 
 interface SourceMap {

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-const projectDir = resolve(__dirname, '..');
+const projectDir = resolve(__dirname, '..', '..');
 
 /** Every permission the release build may ask for, with the reason the app needs it. */
 const ALLOWED_PERMISSIONS: Record<string, string> = {
