@@ -5,6 +5,7 @@ import { refuseOtherMethods } from './method_guard';
 import { accountDisabledMessage } from './staff_auth';
 import { signInBodySchema } from '../schemas/body_schemas';
 import type { SignInBody } from '../schemas/body_schemas';
+import { writeWhenUnlocked } from '../store/database_writes';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
 import type { PasswordHasher } from '../store/passwords';
 import type { Sessions } from '../store/sessions';
@@ -37,15 +38,15 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       );
       // Wrong password and unknown user stay one failure, answered alike; 200 because 401 means "session over".
       if (user === null || !passwordMatches) {
-        attempt.failed();
+        await attempt.failed();
         return failed(invalidCredentialsMessage);
       }
       if (user.disabled) {
         attempt.discard();
         return failed(accountDisabledMessage);
       }
-      const token = deps.sessions.create(user.id);
-      attempt.succeeded();
+      await attempt.succeeded();
+      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id));
       return succeeded('Login successful', {
         token,
         user: { id: user.id, username: user.username, full_name: user.full_name },

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
+import { writeWhenUnlocked } from './database_writes';
 
 export interface FailureLimit {
   maxFailures: number;
@@ -29,9 +30,9 @@ export const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, use
 /** An admitted sign-in attempt; exactly one of these ends it. */
 export interface LoginAttempt {
   /** The password was wrong: one failure for the pair, its address and its username. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The password was right: the pair's failures are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Neither (a disabled account, the server too busy to check): nothing is counted. */
   discard(): void;
 }
@@ -95,22 +96,26 @@ export class LoginLimiter {
 
     keys.forEach((key) => this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1));
     let open = true;
-    const end = (record: () => void) => {
+    const end = async (record: () => void) => {
       if (!open) return;
       open = false;
-      keys.forEach((key) => {
-        const left = (this.inFlight.get(key) ?? 1) - 1;
-        if (left === 0) this.inFlight.delete(key);
-        else this.inFlight.set(key, left);
-      });
-      record();
+      try {
+        await writeWhenUnlocked(record);
+      } finally {
+        // Still in flight until recorded, so a burst cannot slip in while the write waits for the lock.
+        keys.forEach((key) => {
+          const left = (this.inFlight.get(key) ?? 1) - 1;
+          if (left === 0) this.inFlight.delete(key);
+          else this.inFlight.set(key, left);
+        });
+      }
     };
     return {
       admitted: true,
       attempt: {
         failed: () => end(() => this.recordFailure(user, address)),
         succeeded: () => end(() => this.forgetPair.run(user, address)),
-        discard: () => end(() => undefined),
+        discard: () => void end(() => undefined),
       },
     };
   }
