@@ -21,6 +21,7 @@ import { sessionLimits, Sessions } from '../store/sessions';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
 import { registerAuthRoutes } from './auth_routes';
+import { connectionLimits, ConnectionGuard } from './connection_guard';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
 import { registerJsonBodyParser } from './json_body';
@@ -75,13 +76,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
           cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
           key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
         };
+  const guard = new ConnectionGuard(connectionLimits(settings));
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
     // headersTimeout.
-    serverFactory: (handler) =>
-      tlsFiles === null
-        ? createHttpServer(timeouts, handler)
-        : createHttpsServer({ ...timeouts, ...tlsFiles }, handler),
+    serverFactory: (handler) => {
+      const guarded = guard.admit(handler);
+      const server =
+        tlsFiles === null
+          ? createHttpServer(timeouts, guarded)
+          : createHttpsServer({ ...timeouts, ...tlsFiles }, guarded);
+      guard.watch(server);
+      return server;
+    },
     logger: {
       level: options.log?.level ?? 'info',
       stream: options.log?.stream,
@@ -97,8 +104,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
     frameworkErrors: handleError,
   });
-
-  app.server.maxConnections = settings.maxConnections;
 
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
