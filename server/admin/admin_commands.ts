@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
+import { parseTicketFile } from './ticket_file';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
-import { TicketInputError, Tickets } from '../store/tickets';
+import { TicketAdmin, TicketInputError } from '../store/ticket_admin';
 import { UserInputError, Users } from '../store/users';
 import type { StaffCredentials } from '../store/users';
-import { parseTicketFile } from './ticket_file';
 
 export interface AdminContext {
   db: Db;
@@ -66,12 +66,12 @@ class CommandArguments {
 /** What the commands work with, opened once per run on the context's database. */
 class AdminTools {
   readonly users: Users;
-  readonly tickets: Tickets;
+  readonly tickets: TicketAdmin;
   readonly sessions: SessionAdmin;
 
   constructor(readonly context: AdminContext) {
     this.users = new Users(context.db, context.passwords, context.clock);
-    this.tickets = new Tickets(context.db, context.clock);
+    this.tickets = new TicketAdmin(context.db, context.clock);
     this.sessions = new SessionAdmin(context.db, context.clock);
   }
 
@@ -107,8 +107,9 @@ function disableUser(args: CommandArguments, admin: AdminTools): void {
 
 function enableUser(args: CommandArguments, admin: AdminTools): void {
   const username = args.only('a username');
-  if (!admin.users.enable(username)) throw new CommandError(`There is no user "${username}".`);
-  admin.print(`Enabled ${username}.`);
+  const ended = admin.users.enable(username);
+  if (ended === null) throw new CommandError(`There is no user "${username}".`);
+  admin.print(`Enabled ${username}; ended ${plural(ended, 'session')} from before the disable.`);
 }
 
 async function setPassword(args: CommandArguments, admin: AdminTools): Promise<void> {
@@ -177,7 +178,7 @@ const commands: readonly AdminCommand[] = [
   {
     name: 'enable-user',
     arguments: '<username>',
-    summary: 'let a disabled staff member sign in again',
+    summary: 'let a disabled staff member sign in again (with a new sign-in)',
     run: enableUser,
   },
   {

@@ -1,6 +1,6 @@
+import { bodyOf, portOf, rawExchange } from '../testing/raw_http';
 import { createTestBackend } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
-import { bodyOf, portOf, rawExchange } from '../testing/raw_http';
 
 describe('slow, stalled and malformed clients', () => {
   let backend: TestBackend;

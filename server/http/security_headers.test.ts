@@ -1,10 +1,9 @@
+import helmet from 'helmet';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 
-import helmet from 'helmet';
-
-import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 import { securityHeaders } from './security_headers';
+import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 
 describe('security headers', () => {
   it('sends a strict content security policy, no referrer and no framing, and no HSTS over HTTP', async () => {

@@ -1,9 +1,8 @@
 /** Raw HTTP over a plain socket, for requests a well-behaved client would never send. */
+import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-
-import type { FastifyInstance } from 'fastify';
 
 export interface RawExchange {
   answer: string;
