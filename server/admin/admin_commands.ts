@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
 import type { Db } from '../store/database';
+import { BackupError, backupDatabase } from '../store/backup';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
 import { TicketInputError, Tickets } from '../store/tickets';
@@ -27,7 +28,8 @@ export const adminUsage = `Usage: tsx server/cli.ts <command>
   sessions <username>               list the user's open sessions: created, last used, expires
   revoke-sessions <username>        end every session of the user at once
   assign-ticket <file.json>         add a ticket from a JSON object (see server/README.md)
-  history <ticket id or number>     show a ticket's status changes`;
+  history <ticket id or number>     show a ticket's status changes
+  backup <file>                     copy the database to a new file while the server keeps running`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -49,6 +51,7 @@ export async function runAdminCommand(args: readonly string[], context: AdminCon
     }
     if (
       error instanceof CommandError ||
+      error instanceof BackupError ||
       error instanceof UserInputError ||
       error instanceof TicketInputError
     ) {
@@ -147,6 +150,12 @@ async function dispatch([command, ...rest]: readonly string[], context: AdminCon
           `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${printable(entry.notes)}`,
         );
       }
+      return;
+    }
+    case 'backup': {
+      const target = onlyArgument('a file to write');
+      const { pages } = await backupDatabase(context.db, target);
+      context.print(`Backed up the database to ${target} (${plural(pages, 'page')}, integrity checked).`);
       return;
     }
     default:

@@ -22,7 +22,9 @@ import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
+import { proxyTrust } from './client_address';
 import { handleClientError, handleError } from './error_handling';
+import { registerHealthRoute } from './health_route';
 import {
   nodeServerTimeouts,
   OneLinePerRequest,
@@ -94,7 +96,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: strictAjvOptions, plugins: [addSchemaKeywords] },
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
-    trustProxy: false,
+    trustProxy: proxyTrust(settings.trustedProxies),
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
@@ -125,6 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     tickets: new Tickets(db, clock),
     listAnswers: new ChangeCheckedCache<number, Buffer>(db, listAnswerBytesKept, lengthOf),
   });
+  registerHealthRoute(app, db);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }
