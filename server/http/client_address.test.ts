@@ -30,7 +30,12 @@ describe('client address behind trusted proxies (3 failures per address here)', 
   const untrusted = (forwardedFor: string): Client => ({ from: '127.0.0.3', forwardedFor });
 
   it.each<[string, Client, Client, 'limited' | 'signed in']>([
-    ['the client a trusted proxy names is limited', proxied('203.0.113.1'), proxied('203.0.113.1'), 'limited'],
+    [
+      'the client a trusted proxy names is limited',
+      proxied('203.0.113.1'),
+      proxied('203.0.113.1'),
+      'limited',
+    ],
     [
       'another client behind the same proxy is not',
       proxied('203.0.113.1'),

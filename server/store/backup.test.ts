@@ -13,7 +13,7 @@ import { backupDatabase, BackupError } from './backup';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { createScryptHasher } from './passwords';
-import { Tickets } from './tickets';
+import { TicketAdmin } from './ticket_admin';
 import { Users } from './users';
 
 let dir: string;
@@ -33,7 +33,7 @@ async function seededDatabase(file: string, count: number): Promise<void> {
     fullName: 'Mya Thandar',
     password: testPassword,
   });
-  const tickets = new Tickets(db, clock);
+  const tickets = new TicketAdmin(db, clock);
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) tickets.assign({ ...sampleTicket, username: 'mya' });
   })();
@@ -151,7 +151,12 @@ describe('backupDatabase', () => {
     afterEach(() => db.close());
 
     it.each([
-      ['an existing file', () => writeFileSync(join(dir, 'taken.db'), 'keep me'), 'taken.db', /already exists/],
+      [
+        'an existing file',
+        () => writeFileSync(join(dir, 'taken.db'), 'keep me'),
+        'taken.db',
+        /already exists/,
+      ],
       ['a missing folder', () => undefined, join('no', 'such', 'x.db'), /Cannot write/],
     ])('refuses %s and leaves no partial copy', async (_case, prepare, name, message) => {
       prepare();

@@ -28,11 +28,9 @@ export async function backupDatabase(db: Db, target: string): Promise<BackupResu
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
   try {
-    const progress = await db
-      .backup(partial, { progress: () => allPages })
-      .catch((error: unknown) => {
-        throw new BackupError(`Cannot write "${target}": ${(error as Error).message}`);
-      });
+    const progress = await db.backup(partial, { progress: () => allPages }).catch((error: unknown) => {
+      throw new BackupError(`Cannot write "${target}": ${(error as Error).message}`);
+    });
     settleCopy(partial);
     renameSync(partial, target);
     return { pages: progress.totalPages };
