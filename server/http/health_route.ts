@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../store/database';
 import { ApiError, succeeded } from './api_envelope';
 import { refuseOtherMethods } from './method_guard';
+import type { Db } from '../store/database';
 
 const url = '/api/health';
 

@@ -1,20 +1,19 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-
-import Database from 'better-sqlite3';
 import { Agent, request } from 'undici';
 
-import { sampleTicket, SettableClock, testPassword } from '../testing/test_backend';
 import { backupDatabase, BackupError } from './backup';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { createScryptHasher } from './passwords';
 import { TicketAdmin } from './ticket_admin';
 import { Users } from './users';
+import { sampleTicket, SettableClock, testPassword } from '../testing/test_backend';
 
 let dir: string;
 

@@ -1,6 +1,5 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
-
 import Database from 'better-sqlite3';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 
 import type { Db } from './database';
 
