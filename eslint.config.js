@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist/**',
       'dist-e2e*/**',
+      'dist-audit/**',
       'dist-android/**',
       'data/**',
       'test-results/**',
