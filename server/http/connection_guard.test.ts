@@ -139,17 +139,26 @@ describe('the connections a server holds', () => {
     expect(stalled.filter((client) => client.closed)).toHaveLength(1);
   });
 
-  it('gives one address its share of the cap, other addresses theirs', async () => {
-    const port = await start({ maxConnections: 10, addressConnectionsPercent: 20 });
+  it('gives one address its share of the cap, other addresses theirs, and a trusted proxy all of it', async () => {
+    const port = await start({
+      maxConnections: 10,
+      addressConnectionsPercent: 20,
+      trustedProxies: ['127.0.10.9'],
+    });
     const sameAddress: RawClient[] = [];
     for (let index = 0; index < 3; index += 1) sameAddress.push(await open(port, '127.0.10.1', ''));
     const otherAddress = await open(port, '127.0.10.2', '');
+    const proxy: RawClient[] = [];
+    for (let index = 0; index < 3; index += 1) proxy.push(await open(port, '127.0.10.9', ''));
     await sleep(300);
 
-    expect([...sameAddress, otherAddress].map((client) => client.closed)).toEqual([
+    expect([...sameAddress, otherAddress, ...proxy].map((client) => client.closed)).toEqual([
       false,
       false,
       true,
+      false,
+      false,
+      false,
       false,
     ]);
   });

@@ -3,12 +3,15 @@ import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 
 import type { Settings } from '../settings';
+import { proxyTrust } from './client_address';
 
 export interface ConnectionLimits {
   /** Connections held open at once. */
   maxConnections: number;
   /** Connections held open at once from one client address. */
   maxConnectionsPerAddress: number;
+  /** Addresses many clients share (trusted proxies), not held to the per-address share. */
+  isSharedAddress: (address: string) => boolean;
   /** Requests received on one connection and not yet answered; one more closes the connection. */
   maxPipelinedRequests: number;
   /** How long bytes waiting to be sent may go without the client taking any of them. */
@@ -16,12 +19,14 @@ export interface ConnectionLimits {
 }
 
 export function connectionLimits(settings: Settings): ConnectionLimits {
+  const trust = proxyTrust(settings.trustedProxies);
   return {
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: Math.max(
       1,
       Math.floor((settings.maxConnections * settings.addressConnectionsPercent) / 100),
     ),
+    isSharedAddress: (address) => trust !== false && trust(address, 0),
     maxPipelinedRequests: settings.maxPipelinedRequests,
     writeStallMs: settings.writeStallSeconds * 1000,
   };
@@ -106,7 +111,7 @@ export class ConnectionGuard {
       return;
     }
     const fromAddress = this.perAddress.get(address) ?? 0;
-    if (fromAddress >= this.limits.maxConnectionsPerAddress) {
+    if (fromAddress >= this.limits.maxConnectionsPerAddress && !this.limits.isSharedAddress(address)) {
       socket.destroy();
       return;
     }
