@@ -18,6 +18,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-server/**',
       'dist-e2e*/**',
       'dist-android/**',
       'data/**',

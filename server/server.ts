@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import { buildApp } from './http/app';
 import type { LogOptions } from './http/app';
 import type { Settings } from './settings';
+import { closeWithin, drainBoundMs } from './shutdown';
 import { openDatabase } from './store/database';
 import type { Db } from './store/database';
 import { seedDemoData } from './store/demo_seed';
@@ -29,7 +30,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Opens the database, seeds it if asked, and listens; `stop` closes the server, then the database. */
+/**
+ * Opens the database, seeds it if asked, and listens; `stop` lets the requests in flight finish (within
+ * a bound), then closes the database.
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
@@ -52,7 +56,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       origin: serverOrigin(settings, port),
       seeded,
       stop: async () => {
-        await app.close();
+        await closeWithin(app, drainBoundMs);
         db.close();
       },
     };

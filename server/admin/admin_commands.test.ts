@@ -214,7 +214,7 @@ describe('admin commands', () => {
     [['history', 'TKT-1', 'TKT-2']],
   ])('answers %j with the usage and exit code 2', async (args) => {
     expect(await run(args)).toBe(2);
-    expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
+    expect(printed.join('\n')).toContain('Usage: npm run admin -- <command>');
   });
 });
 

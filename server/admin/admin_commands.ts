@@ -19,7 +19,7 @@ export interface AdminContext {
   printError: (line: string) => void;
 }
 
-export const adminUsage = `Usage: tsx server/cli.ts <command>
+export const adminUsage = `Usage: npm run admin -- <command>
   add-user <username> <full name>   add a staff member; the password is read from standard input or a prompt
   disable-user <username>           stop a staff member from signing in (open sessions are refused too)
   enable-user <username>            let a disabled staff member sign in again
