@@ -1,6 +1,6 @@
+import type { MemberWording } from './schema_problems';
 import { deliveryStatuses } from '../store/ticket_status';
 import type { DeliveryStatus } from '../store/ticket_status';
-import type { MemberWording } from './schema_problems';
 
 /**
  * The request bodies, exactly: with Ajv set as in `strictAjvOptions`, "42" is not 42 and no member

@@ -6,3 +6,10 @@ export const serverBusyMessage = 'The server is busy. Please try again in a mome
 export function serverBusy(): ApiError {
   return new ApiError(503, serverBusyMessage, { 'Retry-After': '1' });
 }
+
+export const cannotSaveMessage = 'The server cannot save changes right now. Please try again later.';
+
+/** The answer when the database's storage refuses writes (a full disk, say): the operator must act. */
+export function cannotSave(): ApiError {
+  return new ApiError(503, cannotSaveMessage, { 'Retry-After': '60' });
+}

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import { ApiError } from './api_envelope';
 import type { Sessions } from '../store/sessions';
 import type { StaffUser } from '../store/users';
-import { ApiError } from './api_envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
