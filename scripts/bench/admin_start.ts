@@ -9,11 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { addBulkTickets } from './bulk_tickets';
 import { systemClock } from '../../server/clock';
 import { openDatabase } from '../../server/store/database';
 import { createScryptHasher } from '../../server/store/passwords';
 import { Users } from '../../server/store/users';
-import { addBulkTickets } from './bulk_tickets';
 
 const projectDir = resolve(__dirname, '..', '..');
 const staff = 100;

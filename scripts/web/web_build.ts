@@ -7,8 +7,8 @@ import type { StdioOptions } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
 import { writePrecompressedFiles } from './precompressed_files';
+import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
 
 export interface ExportOptions {
   projectDir: string;
