@@ -7,6 +7,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
 import type { Store } from '../open_store';
+import { createStrictAjv } from '../schemas/strict_ajv';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
 import { registerAuthRoutes } from './auth_routes';
@@ -15,7 +16,6 @@ import { handleClientError, handleError } from './error_handling';
 import { registerJsonBodyParser } from './json_body';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
 import { OneLinePerRequest } from './request_log';
-import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
@@ -74,7 +74,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
       redact: { paths: redactedPaths, censor: '[redacted]' },
     },
     bodyLimit: bodyLimitBytes,
-    ajv: { customOptions: strictAjvOptions, plugins: [addSchemaKeywords] },
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
     trustProxy: false,
@@ -86,6 +85,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.server.maxConnections = settings.maxConnections;
 
+  // The body schemas are checked by the same strict Ajv as the admin command line's ticket files.
+  const ajv = createStrictAjv();
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
