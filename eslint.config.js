@@ -21,6 +21,7 @@ module.exports = defineConfig([
       'dist/**',
       'dist-server/**',
       'dist-e2e*/**',
+      'dist-audit/**',
       'dist-android/**',
       'data/**',
       'test-results/**',
