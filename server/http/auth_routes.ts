@@ -20,7 +20,7 @@ export interface AuthRouteDeps {
   dummyHash: Promise<string>;
 }
 
-export const invalidCredentialsMessage = 'Invalid username or password';
+const invalidCredentialsMessage = 'Invalid username or password';
 
 const url = '/api/auth.php';
 
