@@ -1,5 +1,7 @@
 import { defaultSettings, loadSettings, SettingsError } from './settings';
 
+type Env = Record<string, string>;
+
 describe('loadSettings', () => {
   it('uses the documented defaults when nothing is set, and treats empty values as unset', () => {
     expect(loadSettings({})).toEqual({
@@ -21,6 +23,7 @@ describe('loadSettings', () => {
       tls: null,
       webRoot: 'dist',
       scryptLogN: 17,
+      trustedProxies: [],
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
@@ -47,6 +50,7 @@ describe('loadSettings', () => {
         KESTROVA_TLS_KEY: '/etc/kestrova/key.pem',
         KESTROVA_WEB_ROOT: 'build/web',
         KESTROVA_SCRYPT_LOG_N: '4',
+        KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -67,10 +71,11 @@ describe('loadSettings', () => {
       tls: { certFile: '/etc/kestrova/cert.pem', keyFile: '/etc/kestrova/key.pem' },
       webRoot: 'build/web',
       scryptLogN: 4,
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
   });
 
-  it.each([
+  it.each<[Env, string]>([
     [{ KESTROVA_PORT: '80a' }, 'KESTROVA_PORT must be a whole number from 0 to 65535 (got "80a")'],
     [{ KESTROVA_PORT: '70000' }, 'KESTROVA_PORT must be a whole number from 0 to 65535 (got "70000")'],
     [
@@ -112,6 +117,10 @@ describe('loadSettings', () => {
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    ...['nginx', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', '10.0.0.0/x'].map((entry): [Env, string] => [
+      { KESTROVA_TRUSTED_PROXIES: `127.0.0.1,${entry}` },
+      `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
+    ]),
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /** The backend's settings, read from KESTROVA_* environment variables (documented in server/README.md). */
 export interface Settings {
   host: string;
@@ -24,6 +26,8 @@ export interface Settings {
   tls: TlsFiles | null;
   webRoot: string;
   scryptLogN: number;
+  /** Reverse proxies (addresses or CIDRs) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies: readonly string[];
 }
 
 export interface TlsFiles {
@@ -50,6 +54,7 @@ export const defaultSettings: Settings = {
   tls: null,
   webRoot: 'dist',
   scryptLogN: 17,
+  trustedProxies: [],
 };
 
 export class SettingsError extends Error {
@@ -87,6 +92,16 @@ export function loadSettings(env: Env): Settings {
   const keyFile = read('KESTROVA_TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
     problems.push('KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together');
+  }
+
+  const trustedProxies = (read('KESTROVA_TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustedProxies.filter((entry) => !isAddressOrCidr(entry))) {
+    problems.push(
+      `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
+    );
   }
 
   const settings: Settings = {
@@ -136,7 +151,16 @@ export function loadSettings(env: Env): Settings {
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
     scryptLogN: wholeNumber('KESTROVA_SCRYPT_LOG_N', defaultSettings.scryptLogN, 1, 20),
+    trustedProxies,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+function isAddressOrCidr(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }

@@ -11,8 +11,10 @@ import { createStrictAjv } from '../schemas/strict_ajv';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
 import { registerAuthRoutes } from './auth_routes';
+import { proxyTrust } from './client_address';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
+import { registerHealthRoute } from './health_route';
 import { registerJsonBodyParser } from './json_body';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
 import { OneLinePerRequest } from './request_log';
@@ -76,7 +78,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: bodyLimitBytes,
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
-    trustProxy: false,
+    trustProxy: proxyTrust(settings.trustedProxies),
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
@@ -114,6 +116,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     tickets: store.tickets,
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
   });
+  registerHealthRoute(app, store.db);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }
