@@ -231,7 +231,7 @@ function usageText(): string {
   const forms = commands.map((command) => `${command.name} ${command.arguments}`);
   const width = Math.max(...forms.map((form) => form.length)) + 3;
   const lines = commands.map((command, i) => `  ${(forms[i] ?? '').padEnd(width)}${command.summary}`);
-  return ['Usage: tsx server/cli.ts <command>', ...lines].join('\n');
+  return ['Usage: npm run admin -- <command>', ...lines].join('\n');
 }
 
 /** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */

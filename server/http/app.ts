@@ -100,9 +100,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler(handleError);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   // The hooks that run for every request take a callback: an async one costs a promise each time.
   app.addHook('onSend', (request, reply, _payload, done) => {
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
+    // An answer sent while the server stops ends its connection, so the stop need not wait for it.
+    if (closing) void reply.header('Connection', 'close');
     done();
   });
 
