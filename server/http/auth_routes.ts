@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, failed, succeeded } from './api_envelope';
-import { signInBodySchema } from './body_schemas';
-import type { SignInBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { accountDisabledMessage } from './staff_auth';
+import { signInBodySchema } from '../schemas/body_schemas';
+import type { SignInBody } from '../schemas/body_schemas';
 import type { BoundedHasher } from '../store/bounded_hasher';
 import { writeWhenUnlocked } from '../store/database_writes';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
@@ -20,7 +20,7 @@ export interface AuthRouteDeps {
   dummyHash: Promise<string>;
 }
 
-export const invalidCredentialsMessage = 'Invalid username or password';
+const invalidCredentialsMessage = 'Invalid username or password';
 
 const url = '/api/auth.php';
 

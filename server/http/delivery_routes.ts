@@ -1,10 +1,10 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { ApiError, envelopeAround, succeeded } from './api_envelope';
-import { statusChangeBodySchema } from './body_schemas';
-import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
+import { statusChangeBodySchema } from '../schemas/body_schemas';
+import type { StatusChangeBody } from '../schemas/body_schemas';
 import type { ChangeCheckedCache } from '../store/change_checked_cache';
 import { writeWhenUnlocked } from '../store/database_writes';
 import type { Sessions } from '../store/sessions';

@@ -3,9 +3,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { ApiError, failed } from './api_envelope';
-import { requestBodyWording } from './body_schemas';
-import { describeSchemaError, isDescribedObjectSchema } from './schema_problems';
 import { cannotSave, serverBusy } from './server_busy';
+import { requestBodyWording } from '../schemas/body_schemas';
+import { describeSchemaError, isDescribedObjectSchema } from '../schemas/schema_problems';
 import { HashQueueFull } from '../store/bounded_hasher';
 import { isDatabaseBusy } from '../store/database';
 import { CannotSave } from '../store/database_writes';

@@ -26,7 +26,7 @@ export interface InFlightBounds {
   username: number;
 }
 
-export const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };
+const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };
 
 /** An admitted sign-in attempt; exactly one of these ends it. */
 export interface LoginAttempt {
