@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * How long a write waits for another connection's write lock. better-sqlite3 waits synchronously, so the
  * admin command line waits this way; the server waits from a timer instead (`database_writes.ts`).
  */
-export const busyTimeoutMs = 300;
+const busyTimeoutMs = 300;
 
 /** Opens (creating if needed) the SQLite file, or ":memory:", and brings its schema up to date. */
 export function openDatabase(file: string): Db {
