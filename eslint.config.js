@@ -19,7 +19,9 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-server/**',
       'dist-e2e*/**',
+      'dist-audit/**',
       'dist-android/**',
       'data/**',
       'test-results/**',

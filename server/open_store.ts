@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import { BoundedHasher } from './store/bounded_hasher';
+import { refuseLockWaits } from './store/database';
 import type { Db } from './store/database';
 import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
@@ -30,6 +31,8 @@ export interface StoreOptions {
 
 /** Sets up the store on the database, its limits and hashing bounds taken from the settings. */
 export function openStore({ settings, db, clock, passwords }: StoreOptions): Store {
+  // A synchronous wait for another connection's lock would stall every request: writes wait from a timer.
+  refuseLockWaits(db);
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
   return {
     db,

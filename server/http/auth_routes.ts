@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ApiError, failed, succeeded } from './api_envelope';
-import { signInBodySchema } from './body_schemas';
-import type { SignInBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { accountDisabledMessage } from './staff_auth';
+import { signInBodySchema } from '../schemas/body_schemas';
+import type { SignInBody } from '../schemas/body_schemas';
+import type { BoundedHasher } from '../store/bounded_hasher';
+import { writeWhenUnlocked } from '../store/database_writes';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
-import type { PasswordHasher } from '../store/passwords';
 import type { Sessions } from '../store/sessions';
 import type { Users } from '../store/users';
 
@@ -14,12 +15,12 @@ export interface AuthRouteDeps {
   users: Users;
   sessions: Sessions;
   limiter: LoginLimiter;
-  passwords: PasswordHasher;
+  passwords: BoundedHasher;
   /** Verified against when the username is unknown, so that answer costs a hash too. */
   dummyHash: Promise<string>;
 }
 
-export const invalidCredentialsMessage = 'Invalid username or password';
+const invalidCredentialsMessage = 'Invalid username or password';
 
 const url = '/api/auth.php';
 
@@ -34,18 +35,19 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       const passwordMatches = await deps.passwords.verify(
         password,
         user?.password_hash ?? (await deps.dummyHash),
+        attempt.fromKnownAddress ? 'first' : 'in_turn',
       );
       // Wrong password and unknown user stay one failure, answered alike; 200 because 401 means "session over".
       if (user === null || !passwordMatches) {
-        attempt.failed();
+        await attempt.failed();
         return failed(invalidCredentialsMessage);
       }
       if (user.disabled) {
         attempt.discard();
         return failed(accountDisabledMessage);
       }
-      const token = deps.sessions.create(user.id);
-      attempt.succeeded();
+      await attempt.succeeded();
+      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id));
       return succeeded('Login successful', {
         token,
         user: { id: user.id, username: user.username, full_name: user.full_name },

@@ -1,11 +1,12 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { ApiError, envelopeAround, succeeded } from './api_envelope';
-import { statusChangeBodySchema } from './body_schemas';
-import type { StatusChangeBody } from './body_schemas';
 import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
+import { statusChangeBodySchema } from '../schemas/body_schemas';
+import type { StatusChangeBody } from '../schemas/body_schemas';
 import type { ChangeCheckedCache } from '../store/change_checked_cache';
+import { writeWhenUnlocked } from '../store/database_writes';
 import type { Sessions } from '../store/sessions';
 import type { Tickets } from '../store/tickets';
 
@@ -42,12 +43,15 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };
   app.post<{ Body: StatusChangeBody }>(url, statusChange, async (request) => {
     const change = request.body;
-    const result = deps.tickets.changeStatus({
-      ticketId: change.ticket_id,
-      userId: signedInStaff(request).id,
-      to: change.status,
-      notes: change.notes,
-    });
+    const userId = signedInStaff(request).id;
+    const result = await writeWhenUnlocked(() =>
+      deps.tickets.changeStatus({
+        ticketId: change.ticket_id,
+        userId,
+        to: change.status,
+        notes: change.notes,
+      }),
+    );
     if (result.outcome === 'not_found') throw new ApiError(404, 'Ticket not found');
     if (result.outcome === 'refused') {
       throw new ApiError(

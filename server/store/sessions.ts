@@ -4,7 +4,7 @@ import { hash as oneShotHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock';
 import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
-import { isDatabaseBusy, withoutBusyWait } from './database';
+import { sqliteCode } from './database';
 import type { StaffUser } from './users';
 
 interface SessionRow {
@@ -89,10 +89,11 @@ export class Sessions {
 
   private recordUse(hash: Buffer, now: number): void {
     try {
-      withoutBusyWait(this.db, () => this.touch.run(now, hash, now - lastUsedPrecisionMs));
+      this.touch.run(now, hash, now - lastUsedPrecisionMs);
     } catch (error) {
-      // A read neither waits for nor fails on another writer; a later request records the use.
-      if (!isDatabaseBusy(error)) throw error;
+      // A read never fails on this record (a lock held elsewhere, a full or read-only disk): a later
+      // request records the use.
+      if (sqliteCode(error) === undefined) throw error;
     }
   }
 }
