@@ -1,4 +1,4 @@
-/** The business's admin command line: `tsx server/cli.ts <command>`; `tsx server/cli.ts` alone lists them. */
+/** The business's admin command line: `npm run admin -- <command>`; without a command it lists them. */
 import { adminUsage, asksForHelp, runAdminCommand } from './admin/admin_commands';
 import { localTimeFormatter } from './admin/local_time';
 import { readNewPassword } from './admin/password_input';

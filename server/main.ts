@@ -1,12 +1,13 @@
 /**
- * Starts the backend: `tsx server/main.ts [--demo-data]`. Settings come from KESTROVA_* variables
- * (server/README.md). Demo accounts have a published password, so they are only created when asked for.
+ * Starts the backend: `npm run server [-- --demo-data]`, or `node dist-server/main.js` once built.
+ * Settings come from KESTROVA_* variables (server/README.md). Demo accounts have a published
+ * password, so they are only created when asked for.
  */
 import { startServer } from './server';
 import { loadSettings, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
 
-const usage = `Usage: npm run server [-- --demo-data]
+const usage = `Usage: npm run server -- [--demo-data]
   Starts the backend; its settings are KESTROVA_* environment variables (server/README.md lists them).
   --demo-data   fill an empty database with the demo staff and tickets (never where others can reach it)
   --help        this text`;
@@ -19,13 +20,10 @@ async function main(args: readonly string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--demo-data');
   if (unknown.length > 0) throw new UsageError(`Unknown argument ${unknown.join(' ')}.\n${usage}`);
   const settings = loadSettings(process.env);
-  const server = await startServer({
-    settings,
-    demoData: args.includes('--demo-data'),
-    log: { level: 'info' },
-  });
+  const starting = startServer({ settings, demoData: args.includes('--demo-data'), log: { level: 'info' } });
+  stopOnSignals(starting.then((server) => ({ stop: server.stop, log: (line) => server.app.log.info(line) })));
+  const server = await starting;
   if (server.seeded) server.app.log.info('created the demo staff and tickets');
-  stopOnSignals(server.stop, (line) => server.app.log.info(line));
 }
 
 class UsageError extends Error {}

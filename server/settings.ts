@@ -21,7 +21,15 @@ export interface Settings {
   /** Sign-ins that may wait for a hashing slot; one more is answered 503 at once. */
   hashQueue: number;
   requestTimeoutSeconds: number;
+  /** A request's headers must arrive within this time (at most the request timeout). */
+  headersTimeoutSeconds: number;
   maxConnections: number;
+  /** The share of `maxConnections` one client address may hold, in percent. */
+  addressConnectionsPercent: number;
+  /** Requests one connection may have waiting for their answers; one more closes it. */
+  maxPipelinedRequests: number;
+  /** A connection whose client takes none of the bytes waiting for it this long is closed. */
+  writeStallSeconds: number;
   demoPassword: string;
   tls: TlsFiles | null;
   webRoot: string;
@@ -51,7 +59,11 @@ export const defaultSettings: Settings = {
   hashConcurrency: 2,
   hashQueue: 4,
   requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
   maxConnections: 1000,
+  addressConnectionsPercent: 10,
+  maxPipelinedRequests: 16,
+  writeStallSeconds: 10,
   demoPassword: 'kestrova-demo',
   tls: null,
   webRoot: 'dist',
@@ -154,7 +166,26 @@ export function loadSettings(env: Env): Settings {
       1,
       600,
     ),
+    headersTimeoutSeconds: wholeNumber(
+      'KESTROVA_HEADERS_TIMEOUT_SECONDS',
+      defaultSettings.headersTimeoutSeconds,
+      1,
+      600,
+    ),
     maxConnections: wholeNumber('KESTROVA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
+    addressConnectionsPercent: wholeNumber(
+      'KESTROVA_ADDRESS_CONNECTIONS_PERCENT',
+      defaultSettings.addressConnectionsPercent,
+      1,
+      100,
+    ),
+    maxPipelinedRequests: wholeNumber(
+      'KESTROVA_MAX_PIPELINED_REQUESTS',
+      defaultSettings.maxPipelinedRequests,
+      1,
+      1000,
+    ),
+    writeStallSeconds: wholeNumber('KESTROVA_WRITE_STALL_SECONDS', defaultSettings.writeStallSeconds, 1, 600),
     demoPassword,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,

@@ -386,7 +386,7 @@ export function adminUsage(): string {
   return [
     'Usage: npm run admin -- <command>',
     ...lines,
-    '  --help                                 this text; "<command> --help" shows one command',
+    `  ${'--help'.padEnd(width)}this text; "<command> --help" shows one command's`,
   ].join('\n');
 }
 
