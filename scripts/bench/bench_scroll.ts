@@ -86,17 +86,26 @@ const stopRecording = `(() => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One stroke of the thumb: a quick swipe up, let go, so the list flings on. */
+/**
+ * One stroke of the thumb: a quick swipe up, let go, so the list flings on. The events carry their
+ * times, evenly spaced, so the speed the browser reads at the lift is the same whatever the delivery.
+ */
 async function fling(page: CdpPage): Promise<void> {
   const x = Math.round(phone.viewport.width / 2);
   const startY = Math.round(phone.viewport.height * 0.9);
-  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+  const start = Date.now() / 1000;
+  const touch = (type: string, step: number, y: number | null) =>
+    page.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === null ? [] : [{ x, y }],
+      timestamp: start + (step * SWIPE_STEP_MS) / 1000,
+    });
+  await touch('touchStart', 0, startY);
   for (let step = 1; step <= SWIPE_STEPS; step += 1) {
     await pause(SWIPE_STEP_MS);
-    const y = startY - step * SWIPE_STEP_PX;
-    await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await touch('touchMove', step, startY - step * SWIPE_STEP_PX);
   }
-  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchEnd', SWIPE_STEPS, null);
 }
 
 async function scroll(page: CdpPage, gesture: Gesture): Promise<void> {
