@@ -21,6 +21,7 @@ import { OneLinePerRequest } from './request_log';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
+import { changeCounters } from '../store/change_counters';
 
 export interface LogOptions {
   level: string;
@@ -98,6 +99,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    changeCounters(store.db).release();
     done();
   });
   // The hooks that run for every request take a callback: an async one costs a promise each time.
