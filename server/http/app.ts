@@ -17,7 +17,7 @@ import { handleClientError, handleError } from './error_handling';
 import { registerHealthRoute } from './health_route';
 import { registerJsonBodyParser } from './json_body';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
-import { OneLinePerRequest } from './request_log';
+import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
@@ -79,6 +79,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: bodyLimitBytes,
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: childLoggerWhenUsed,
     trustProxy: proxyTrust(settings.trustedProxies),
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
