@@ -3,9 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { AdminContext } from './admin_commands';
-import { runAdminCommand } from './admin_commands';
-import { localTimeFormatter } from './local_time';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
@@ -13,6 +10,8 @@ import { Sessions } from '../store/sessions';
 import { TicketAdmin } from '../store/ticket_admin';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
+import { adminRunner } from '../testing/admin_runner';
+import type { AdminRunner } from '../testing/admin_runner';
 import { sampleTicket, SettableClock } from '../testing/test_backend';
 
 describe('admin commands', () => {
@@ -21,25 +20,15 @@ describe('admin commands', () => {
   let db: Db;
   let dir: string;
   let printed: string[];
-
-  const run = (args: string[], password = 'a long password') => {
-    const context: AdminContext = {
-      db,
-      passwords,
-      clock,
-      formatTime: localTimeFormatter('Asia/Yangon'),
-      readPassword: async () => password,
-      print: (line) => printed.push(line),
-      printError: (line) => printed.push(line),
-    };
-    return runAdminCommand(args, context);
-  };
+  let admin: AdminRunner;
+  const run = (args: string[], password?: string) => admin.run(args, password);
 
   beforeEach(() => {
     clock = new SettableClock(Date.parse('2026-12-19T02:30:00Z'));
     db = openDatabase(':memory:');
     dir = mkdtempSync(join(tmpdir(), 'kestrova-admin-'));
-    printed = [];
+    admin = adminRunner(db, clock);
+    printed = admin.printed;
   });
 
   afterEach(() => {
@@ -92,7 +81,7 @@ describe('admin commands', () => {
       sessions = new Sessions(db, clock, { lifetimeMs: 12 * hour, idleMs: null });
       await run(['add-user', 'mya', 'Mya Thandar']);
       await run(['add-user', 'thida', 'Thida Win']);
-      printed = [];
+      printed.length = 0;
     });
 
     it('lists a user’s open sessions in local time with where they signed in from, never a token or its hash', async () => {
@@ -202,6 +191,22 @@ describe('admin commands', () => {
     expect(printed[3]).toContain('Cannot read the file');
   });
 
+  it('backs the database up to a new file, and refuses to overwrite one', async () => {
+    await run(['add-user', 'mya', 'Mya Thandar']);
+    const target = join(dir, 'backup.db');
+
+    expect(await run(['backup', target])).toBe(0);
+    expect(await run(['backup', target])).toBe(1);
+
+    expect(printed.slice(1)).toEqual([
+      expect.stringMatching(/^Backed up the database to .*backup\.db \(\d+ pages, integrity checked\)\.$/),
+      `"${target}" already exists; choose a new file name or remove it first.`,
+    ]);
+    const copy = openDatabase(target);
+    expect(new Users(copy, passwords, clock).findByUsername('mya')?.full_name).toBe('Mya Thandar');
+    copy.close();
+  });
+
   it('shows a ticket’s status history by id or by number', async () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
     const { id } = new TicketAdmin(db, clock).assign({ ...sampleTicket, username: 'mya' });
@@ -264,7 +269,7 @@ describe('admin commands', () => {
     const needing = verbs.filter((_, i) => / </.test(forms[i] ?? ''));
     expect(needing).not.toContain('users');
 
-    printed = [];
+    printed.length = 0;
     for (const verb of needing) expect(await run([verb])).toBe(2);
     const firstLines = printed.map((text) => text.split('\n')[0]);
     expect(firstLines).toEqual(needing.map((verb) => expect.stringMatching(`^${verb} needs .+\\.$`)));

@@ -164,7 +164,7 @@ function listSessions(args: CommandArguments, admin: AdminTools): void {
     admin.print(
       `created ${admin.time(session.created_at)}  last used ${admin.time(session.last_used_at)}  expires ${admin.time(session.expires_at)}`,
     );
-    const from = session.client_address === '' ? 'unknown address' : session.client_address;
+    const from = session.client_address === '' ? 'unknown address' : printable(session.client_address);
     const agent = session.user_agent === '' ? 'no user agent' : printable(session.user_agent);
     admin.print(`  from ${from}, ${agent}`);
   }

@@ -10,7 +10,13 @@ import { TicketAdmin } from '../store/ticket_admin';
 import { Users } from '../store/users';
 import { adminRunner } from '../testing/admin_runner';
 import type { AdminRunner } from '../testing/admin_runner';
-import { sampleTicket, SettableClock } from '../testing/test_backend';
+import {
+  bearer,
+  createTestBackend,
+  sampleTicket,
+  SettableClock,
+  testPassword,
+} from '../testing/test_backend';
 
 const hour = 3_600_000;
 let db: Db;
@@ -264,5 +270,43 @@ describe('--help', () => {
     expect(admin.printed).toEqual([
       'Usage: cancel-ticket <ticket> <reason>\n  cancel an open ticket for the office; kept in its history "by office"',
     ]);
+  });
+});
+
+describe('the office’s changes reach the phones at once', () => {
+  it('a reassigned ticket moves to the other staff member’s list; a cancelled one leaves it and takes no more changes', async () => {
+    const file = join(dir, 'kestrova.db');
+    const backend = await createTestBackend({ db: openDatabase(file), clock });
+    const officeDb = openDatabase(file);
+    try {
+      for (const username of ['mya', 'thida']) {
+        await backend.users.add({ username, fullName: username, password: testPassword });
+      }
+      const office = adminRunner(officeDb, clock);
+      const id = new TicketAdmin(officeDb, clock).assign({ ...sampleTicket, username: 'mya' }).id;
+      const [mya, thida] = [await backend.signIn('mya'), await backend.signIn('thida')];
+      const listOf = async (token: string) => {
+        const answer = await backend.call('GET', '/api/delivery_api.php?action=list', {
+          headers: bearer(token),
+        });
+        return (answer.json().data as { id: number }[]).map((ticket) => ticket.id);
+      };
+      expect([await listOf(mya), await listOf(thida)]).toEqual([[id], []]);
+
+      expect(await office.run(['reassign-ticket', String(id), 'thida'])).toBe(0);
+      expect([await listOf(mya), await listOf(thida)]).toEqual([[], [id]]);
+
+      expect(await office.run(['cancel-ticket', String(id), 'Guest', 'left'])).toBe(0);
+      const change = { ticket_id: id, status: 'on_the_way', notes: 'Journey started.' };
+      const refused = await backend.call('POST', '/api/delivery_api.php?action=update_status', {
+        body: change,
+        headers: bearer(thida),
+      });
+      expect(await listOf(thida)).toEqual([]);
+      expect(refused.status).toBe(409);
+    } finally {
+      officeDb.close();
+      await backend.close();
+    }
   });
 });
