@@ -1,0 +1,11 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The ticket cards on the list, in the list's order. */
+export function ticketCards(page: Page): Locator {
+  return page.getByTestId('ticket-card');
+}
+
+/** The card of the ticket numbered `ticketNo`. */
+export function ticketCard(page: Page, ticketNo: string): Locator {
+  return ticketCards(page).filter({ has: page.getByText(ticketNo, { exact: true }) });
+}
