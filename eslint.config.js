@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 const testSupport = {
   group: ['**/testing', '**/testing/*'],
@@ -19,6 +20,7 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist/**',
       'dist-e2e*/**',
+      'dist-audit/**',
       'dist-android/**',
       'data/**',
       'test-results/**',
@@ -31,6 +33,31 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    // Only Testing Library's own render and queries: the tests' render helpers return other things.
+    settings: {
+      'testing-library/utils-module': '@testing-library/react-native',
+      'testing-library/custom-renders': 'off',
+      'testing-library/custom-queries': 'off',
+    },
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // Written for the DOM's parent and child links; a React Native element's text is its props.children.
+      'testing-library/no-node-access': 'off',
     },
   },
   {

@@ -1,5 +1,5 @@
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium } from './scripts/web/chromium';
 import { e2eOrigin } from './e2e/support/e2e_env';
+import { findChromium } from './scripts/web/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,12 +1,12 @@
 import type { Page, Request, Response, Route } from '@playwright/test';
 
-import type { DeliveryStatus } from '../server/store/ticket_status';
 import type { SeededTicket } from './support/e2e_backend';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
 import { signIn } from './support/sign_in';
 import { ticketCard, ticketCards } from './support/ticket_cards';
 import { pullDown } from './support/touch';
+import type { DeliveryStatus } from '../server/store/ticket_status';
 
 const connectionFailed = 'Network connection failed. Pull down to retry.';
 const emptyListText = 'No assigned active tickets found.';

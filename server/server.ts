@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import type { Clock } from './clock';
 import { buildApp } from './http/app';
 import type { LogOptions } from './http/app';
+import { openStore } from './open_store';
 import type { Settings } from './settings';
 import { openDatabase } from './store/database';
 import type { Db } from './store/database';
@@ -37,7 +38,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(settings.dbFile);
   try {
     const seeded = options.demoData && (await seedDemoData(db, passwords, settings.demoPassword, clock));
-    const app = buildApp({ settings, db, clock, passwords, log: options.log });
+    const store = openStore({ settings, db, clock, passwords });
+    const app = buildApp({ settings, store, log: options.log });
     try {
       await app.listen({ host: settings.host, port: settings.port });
     } catch (error) {

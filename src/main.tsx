@@ -1,8 +1,8 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppFrame } from './app_frame';
 import { apiBaseUrlCheck } from './core/config/api_config';

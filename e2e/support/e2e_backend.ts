@@ -1,20 +1,20 @@
 import { resolve } from 'node:path';
 
+import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/store/database';
-import type { Db } from '../../server/store/database';
-import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';
-import type { DemoTicket } from '../../server/store/demo_seed';
 import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
+import { openDatabase } from '../../server/store/database';
+import type { Db } from '../../server/store/database';
+import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';
+import type { DemoTicket } from '../../server/store/demo_seed';
+import { TicketAdmin } from '../../server/store/ticket_admin';
+import type { HistoryEntry } from '../../server/store/ticket_admin';
 import type { TicketAssignment } from '../../server/store/ticket_assignment';
 import { activeStatuses } from '../../server/store/ticket_status';
 import type { DeliveryStatus } from '../../server/store/ticket_status';
-import { Tickets } from '../../server/store/tickets';
-import type { HistoryEntry } from '../../server/store/tickets';
-import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 
 /** A demo ticket as it is in the test database: with its id and its actual booking date. */
 export interface SeededTicket extends DemoTicket {
@@ -89,7 +89,7 @@ export class E2eBackend {
     fields: Partial<Omit<TicketAssignment, 'username'>> = {},
   ): { id: number; ticket_no: string } {
     return this.withDb((db) =>
-      new Tickets(db, systemClock).assign({
+      new TicketAdmin(db, systemClock).assign({
         username,
         ticket_no: null,
         customer_name: 'Walk-in Guest',
@@ -110,6 +110,18 @@ export class E2eBackend {
     );
   }
 
+  /** Moves every seeded booking to a fixed day, keeping their order, so that screens look the same on any day. */
+  pinBookingDates(firstDay: string): void {
+    this.withDb((db) => {
+      const move = db.prepare('UPDATE tickets SET booking_date = ? WHERE ticket_no = ?');
+      for (const ticket of demoTickets) {
+        const day = new Date(`${firstDay}T00:00:00Z`);
+        day.setUTCDate(day.getUTCDate() + ticket.day_offset);
+        move.run(day.toISOString().slice(0, 10), ticket.ticket_no);
+      }
+    });
+  }
+
   /** Every session of the staff member ends now, as if its time were up. */
   expireSessions(username: string): void {
     this.withDb((db) =>
@@ -122,18 +134,18 @@ export class E2eBackend {
   }
 
   ticketStatus(id: number): DeliveryStatus {
-    const status = this.withDb((db) => new Tickets(db, systemClock).statusOf(id));
+    const status = this.withDb((db) => new TicketAdmin(db, systemClock).statusOf(id));
     if (status === undefined) throw new Error(`No ticket ${id}`);
     return status;
   }
 
   history(id: number): HistoryEntry[] {
-    return this.withDb((db) => new Tickets(db, systemClock).history(id));
+    return this.withDb((db) => new TicketAdmin(db, systemClock).history(id));
   }
 
   /** The ticket moves on elsewhere (the office changed it), behind the app's back. */
   setTicketStatus(id: number, status: DeliveryStatus): void {
-    this.withDb((db) => new Tickets(db, systemClock).setStatusByOffice(id, status));
+    this.withDb((db) => new TicketAdmin(db, systemClock).setStatusByOffice(id, status));
   }
 
   private readSeededTickets(): SeededTicket[] {

@@ -1,8 +1,7 @@
+import { test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { test as base } from '@playwright/test';
 
 import { E2eBackend } from './e2e_backend';
 

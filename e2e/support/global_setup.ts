@@ -1,5 +1,5 @@
-import { ensureWebBuild } from '../../scripts/web/web_build';
 import { e2eApiBaseUrl, e2eWebRoot, projectDir } from './e2e_env';
+import { ensureWebBuild } from '../../scripts/web/web_build';
 
 /** Builds the web app for the test backend's address, unless the last build still fits. */
 export default async function globalSetup(): Promise<void> {

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 
 import { screenshotDir } from './e2e_env';
 

@@ -32,7 +32,7 @@ export interface BenchTicketOptions {
 }
 
 /** Bench ticket `id` as one element of the list answer's "data". */
-export function benchTicketJson(id: number, { amounts }: BenchTicketOptions): Record<string, unknown> {
+function benchTicketJson(id: number, { amounts }: BenchTicketOptions): Record<string, unknown> {
   const { paid_amount: paid, notes, ...fields } = benchTicketFields(id);
   const fractions = amounts === 'fractions';
   const gross = fields.gross_amount + (fractions ? 0.5 : 0);

@@ -1,11 +1,11 @@
-import type { Db } from '../../server/store/database';
-import { systemClock } from '../../server/clock';
-import { Tickets } from '../../server/store/tickets';
 import { benchTicketFields } from './bench_tickets';
+import { systemClock } from '../../server/clock';
+import type { Db } from '../../server/store/database';
+import { TicketAdmin } from '../../server/store/ticket_admin';
 
 /** Adds `count` assigned tickets for the user in one transaction, every one different. */
 export function addBulkTickets(db: Db, username: string, count: number): void {
-  const tickets = new Tickets(db, systemClock);
+  const tickets = new TicketAdmin(db, systemClock);
   db.transaction(() => {
     for (let index = 0; index < count; index += 1) {
       tickets.assign({

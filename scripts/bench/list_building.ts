@@ -2,20 +2,16 @@
  * Building one list answer in-process, without the answer cache of the route: SQLite writing the
  * JSON next to reading the rows and JSON.stringify, as the list was made before.
  */
+import { addBulkTickets } from './bulk_tickets';
+import { median } from './median';
 import { systemClock } from '../../server/clock';
 import { openDatabase } from '../../server/store/database';
 import { createScryptHasher } from '../../server/store/passwords';
 import { Tickets } from '../../server/store/tickets';
 import { Users } from '../../server/store/users';
-import { addBulkTickets } from './bulk_tickets';
 
 const sizes = [1_000, 10_000] as const;
 const runs = 30;
-
-function medianMs(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export async function benchListBuilding(print: (line: string) => void): Promise<void> {
   const db = openDatabase(':memory:');
@@ -34,7 +30,7 @@ export async function benchListBuilding(print: (line: string) => void): Promise<
           build();
           if (run >= 5) samples.push(Number(process.hrtime.bigint() - start) / 1e6);
         }
-        return medianMs(samples);
+        return median(samples);
       };
       const sqlite = time(() => tickets.listActiveJson(id));
       const rows = time(() => JSON.stringify(tickets.listActive(id)));

@@ -2,14 +2,14 @@
  * GET list under load: the demo user's list next to a bare Fastify route answering the same bytes,
  * and a 1,000-ticket list. Each server runs in its own process on 127.0.0.1; autocannon runs here.
  */
+import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { benchListBuilding } from './list_building';
 import type { ServerReady } from './list_servers';
+import { median } from './median';
 
 const connections = 50;
 /** One autocannon thread takes in no more than about 1,000 answers of 528 KB a second: two share the connections. */
@@ -63,8 +63,6 @@ async function fetchBody(url: string, headers: Record<string, string>): Promise<
 }
 
 const figure = (value: number) => Math.round(value).toLocaleString('en-US');
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /** Alternates the loads so both meet the same machine; medians over the rounds. */
 async function alternate(rounds: number, loads: (() => Promise<Load>)[]): Promise<Load[]> {

@@ -3,21 +3,20 @@
  * event loop: `backend` (the real backend with the demo data and a staff member holding 1,000
  * tickets) or `bare` (one Fastify route answering the bytes it is sent). Tells its parent the port.
  */
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
-
-import { nodeServerTimeouts } from '../../server/http/http_hardening';
+import { addBulkTickets } from './bulk_tickets';
+import { systemClock } from '../../server/clock';
+import { nodeServerTimeouts } from '../../server/http/node_server_options';
 import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
-import { Users } from '../../server/store/users';
 import { createScryptHasher } from '../../server/store/passwords';
-import { systemClock } from '../../server/clock';
-import { addBulkTickets } from './bulk_tickets';
+import { Users } from '../../server/store/users';
 
 const bulkUser = { username: 'bulk', password: 'bulk-bench-password', tickets: 1_000 };
 

@@ -11,8 +11,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import { Agent, request } from 'undici';
+
+import { median } from './median';
 
 const FLOOD = 200;
 const USER = 'bench';
@@ -128,9 +129,8 @@ function describe(answer: Answer): string {
 }
 
 function describeAnswers(answers: readonly Answer[]): string {
-  const sorted = answers.map((answer) => answer.ms).sort((a, b) => a - b);
   const statuses = [...new Set(answers.map((answer) => answer.status))].join('/');
-  return `median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(0)} ms of ${answers.length}, ${statuses}`;
+  return `median ${median(answers.map((answer) => answer.ms)).toFixed(0)} ms of ${answers.length}, ${statuses}`;
 }
 
 function countBy(values: readonly number[]): Record<string, number> {

@@ -2,8 +2,8 @@ import { existsSync, readFileSync, rmSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { sampleWebFiles as files, writeSampleWebRoot } from '../../server/testing/sample_web_root';
 import { writePrecompressedFiles } from './precompressed_files';
+import { sampleWebFiles as files, writeSampleWebRoot } from '../../server/testing/sample_web_root';
 
 let dir: string;
 

@@ -3,15 +3,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AdminContext } from './admin_commands';
+import { runAdminCommand } from './admin_commands';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 import { Sessions } from '../store/sessions';
+import { TicketAdmin } from '../store/ticket_admin';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
 import { sampleTicket, SettableClock } from '../testing/test_backend';
-import type { AdminContext } from './admin_commands';
-import { runAdminCommand } from './admin_commands';
 
 describe('admin commands', () => {
   const passwords = createScryptHasher(4);
@@ -75,7 +76,10 @@ describe('admin commands', () => {
     expect(await run(['enable-user', 'mya'])).toBe(0);
     expect(new Users(db, passwords, clock).findByUsername('mya')?.disabled).toBe(false);
     expect(await run(['enable-user', 'nobody'])).toBe(1);
-    expect(printed.slice(2)).toEqual(['Enabled mya.', 'There is no user "nobody".']);
+    expect(printed.slice(2)).toEqual([
+      'Enabled mya; ended 0 sessions from before the disable.',
+      'There is no user "nobody".',
+    ]);
   });
 
   describe('sessions', () => {
@@ -117,6 +121,23 @@ describe('admin commands', () => {
       expect(printed).toEqual(['Ended 2 sessions of mya.']);
       expect([sessions.resolve(first), sessions.resolve(second)]).toEqual([null, null]);
       expect(sessions.resolve(other)?.username).toBe('thida');
+    });
+
+    it('enables a disabled user without their sessions from before the disable; enabling again ends none', async () => {
+      const token = sessions.create(1);
+      await run(['disable-user', 'mya']);
+
+      expect(await run(['enable-user', 'mya'])).toBe(0);
+      const fresh = sessions.create(1);
+      expect(await run(['enable-user', 'mya'])).toBe(0);
+
+      expect(sessions.resolve(token)).toBeNull();
+      expect(sessions.resolve(fresh)?.username).toBe('mya');
+      expect(printed).toEqual([
+        'Disabled mya.',
+        'Enabled mya; ended 1 session from before the disable.',
+        'Enabled mya; ended 0 sessions from before the disable.',
+      ]);
     });
 
     it('sets a new password: the old one no longer verifies, and the user’s sessions end', async () => {
@@ -178,9 +199,13 @@ describe('admin commands', () => {
 
   it('shows a ticket’s status history by id or by number', async () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
-    const tickets = new Tickets(db, clock);
-    const { id } = tickets.assign({ ...sampleTicket, username: 'mya' });
-    tickets.changeStatus({ ticketId: id, userId: 1, to: 'on_the_way', notes: 'Journey started.' });
+    const { id } = new TicketAdmin(db, clock).assign({ ...sampleTicket, username: 'mya' });
+    new Tickets(db, clock).changeStatus({
+      ticketId: id,
+      userId: 1,
+      to: 'on_the_way',
+      notes: 'Journey started.',
+    });
 
     await run(['history', 'TKT-1001']);
     await run(['history', String(id)]);
@@ -194,9 +219,13 @@ describe('admin commands', () => {
 
   it('escapes control characters in history notes, keeping line breaks readable', async () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
-    const tickets = new Tickets(db, clock);
-    const { id } = tickets.assign({ ...sampleTicket, username: 'mya' });
-    tickets.changeStatus({ ticketId: id, userId: 1, to: 'error', notes: 'Flat tyre\n\u001b[2Jgone\u009b' });
+    const { id } = new TicketAdmin(db, clock).assign({ ...sampleTicket, username: 'mya' });
+    new Tickets(db, clock).changeStatus({
+      ticketId: id,
+      userId: 1,
+      to: 'error',
+      notes: 'Flat tyre\n\u001b[2Jgone\u009b',
+    });
 
     await run(['history', String(id)]);
 
@@ -215,6 +244,20 @@ describe('admin commands', () => {
   ])('answers %j with the usage and exit code 2', async (args) => {
     expect(await run(args)).toBe(2);
     expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
+  });
+
+  it('lists in its usage only verbs it runs, each saying what it needs when called bare', async () => {
+    await run([]);
+    const verbs = (printed[0] ?? '')
+      .split('\n')
+      .slice(2)
+      .map((line) => line.trim().split(' ')[0] ?? '');
+    expect(verbs).toContain('add-user');
+
+    printed = [];
+    for (const verb of verbs) expect(await run([verb])).toBe(2);
+    const firstLines = printed.map((text) => text.split('\n')[0]);
+    expect(firstLines).toEqual(verbs.map((verb) => expect.stringMatching(`^${verb} needs .+\\.$`)));
   });
 });
 

@@ -1,12 +1,13 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
+import { parseTicketFile } from './ticket_file';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
-import { TicketInputError, Tickets } from '../store/tickets';
+import { TicketAdmin, TicketInputError } from '../store/ticket_admin';
 import { UserInputError, Users } from '../store/users';
-import { parseTicketFile } from './ticket_file';
+import type { StaffCredentials } from '../store/users';
 
 export interface AdminContext {
   db: Db;
@@ -19,17 +20,16 @@ export interface AdminContext {
   printError: (line: string) => void;
 }
 
-export const adminUsage = `Usage: tsx server/cli.ts <command>
-  add-user <username> <full name>   add a staff member; the password is read from standard input or a prompt
-  disable-user <username>           stop a staff member from signing in (open sessions are refused too)
-  enable-user <username>            let a disabled staff member sign in again
-  set-password <username>           set a new password, read as for add-user; ends the user's sessions
-  sessions <username>               list the user's open sessions: created, last used, expires
-  revoke-sessions <username>        end every session of the user at once
-  assign-ticket <file.json>         add a ticket from a JSON object (see server/README.md)
-  history <ticket id or number>     show a ticket's status changes`;
+/** One verb of the command line: the usage text is made from these, in table order. */
+interface AdminCommand {
+  name: string;
+  /** As the usage text shows them, e.g. "<username>". */
+  arguments: string;
+  summary: string;
+  run: (args: CommandArguments, admin: AdminTools) => Promise<void> | void;
+}
 
-export class UsageError extends Error {
+class UsageError extends Error {
   override name = 'UsageError';
 }
 
@@ -37,14 +37,203 @@ class CommandError extends Error {
   override name = 'CommandError';
 }
 
+/** A command's arguments; a wrong count is a usage error that names what the command needs. */
+class CommandArguments {
+  constructor(
+    private readonly command: string,
+    private readonly values: readonly string[],
+  ) {}
+
+  /** Exactly one argument, described as `shape` ("a username") when it is missing or not alone. */
+  only(shape: string): string {
+    const [value] = this.values;
+    if (this.values.length !== 1 || value === undefined) throw this.needs(shape);
+    return value;
+  }
+
+  /** One argument and at least one word after it: a username and a full name. */
+  firstAndWords(shape: string): { first: string; words: readonly string[] } {
+    const [first, ...words] = this.values;
+    if (first === undefined || words.length === 0) throw this.needs(shape);
+    return { first, words };
+  }
+
+  private needs(shape: string): UsageError {
+    return new UsageError(`${this.command} needs ${shape}.`);
+  }
+}
+
+/** What the commands work with, opened once per run on the context's database. */
+class AdminTools {
+  readonly users: Users;
+  readonly tickets: TicketAdmin;
+  readonly sessions: SessionAdmin;
+
+  constructor(readonly context: AdminContext) {
+    this.users = new Users(context.db, context.passwords, context.clock);
+    this.tickets = new TicketAdmin(context.db, context.clock);
+    this.sessions = new SessionAdmin(context.db, context.clock);
+  }
+
+  print(line: string): void {
+    this.context.print(line);
+  }
+
+  existingUser(username: string): StaffCredentials {
+    const user = this.users.findByUsername(username);
+    if (user === null) throw new CommandError(`There is no user "${username}".`);
+    return user;
+  }
+
+  readPassword(): Promise<string> {
+    return this.context.readPassword().catch((error: unknown) => {
+      throw new CommandError(error instanceof Error ? error.message : String(error));
+    });
+  }
+}
+
+async function addUser(args: CommandArguments, admin: AdminTools): Promise<void> {
+  const { first: username, words } = args.firstAndWords('a username and a full name');
+  const password = await admin.readPassword();
+  const user = await admin.users.add({ username, fullName: words.join(' '), password });
+  admin.print(`Added ${user.username} (${user.full_name}), id ${user.id}.`);
+}
+
+function disableUser(args: CommandArguments, admin: AdminTools): void {
+  const username = args.only('a username');
+  if (!admin.users.disable(username)) throw new CommandError(`There is no user "${username}".`);
+  admin.print(`Disabled ${username}.`);
+}
+
+function enableUser(args: CommandArguments, admin: AdminTools): void {
+  const username = args.only('a username');
+  const ended = admin.users.enable(username);
+  if (ended === null) throw new CommandError(`There is no user "${username}".`);
+  admin.print(`Enabled ${username}; ended ${plural(ended, 'session')} from before the disable.`);
+}
+
+async function setPassword(args: CommandArguments, admin: AdminTools): Promise<void> {
+  const user = admin.existingUser(args.only('a username'));
+  const passwordHash = await admin.users.hashNewPassword(await admin.readPassword());
+  const revoked = admin.context.db.transaction(() => {
+    admin.users.setPasswordHash(user.id, passwordHash);
+    return admin.sessions.revokeAllOf(user.id);
+  })();
+  admin.print(`Set a new password for ${user.username}; ended ${plural(revoked, 'session')}.`);
+}
+
+function listSessions(args: CommandArguments, admin: AdminTools): void {
+  const user = admin.existingUser(args.only('a username'));
+  const open = admin.sessions.listOf(user.id);
+  admin.print(`${user.username} has ${plural(open, 'open session')}.`);
+  for (const session of open) {
+    admin.print(
+      `created ${isoTime(session.created_at)}  last used ${isoTime(session.last_used_at)}  expires ${isoTime(session.expires_at)}`,
+    );
+  }
+}
+
+function revokeSessions(args: CommandArguments, admin: AdminTools): void {
+  const user = admin.existingUser(args.only('a username'));
+  admin.print(`Ended ${plural(admin.sessions.revokeAllOf(user.id), 'session')} of ${user.username}.`);
+}
+
+async function assignTicket(args: CommandArguments, admin: AdminTools): Promise<void> {
+  const parsed = parseTicketFile(await readJson(args.only('a JSON file')));
+  if (!parsed.ok) throw new CommandError(`The ticket was not added:\n  ${parsed.problems.join('\n  ')}`);
+  const ticket = admin.tickets.assign(parsed.ticket);
+  admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${parsed.ticket.username}.`);
+}
+
+function showHistory(args: CommandArguments, admin: AdminTools): void {
+  const reference = args.only('a ticket id or number');
+  const ticket = admin.tickets.find(reference);
+  if (ticket === null) throw new CommandError(`There is no ticket "${reference}".`);
+  admin.print(
+    `${ticket.ticket_no} (id ${ticket.id}), assigned to ${ticket.username}, now ${ticket.delivery_status}`,
+  );
+  const entries = admin.tickets.history(ticket.id);
+  if (entries.length === 0) admin.print('No status changes yet.');
+  for (const entry of entries) {
+    const at = isoTime(entry.changed_at);
+    admin.print(
+      `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${printable(entry.notes)}`,
+    );
+  }
+}
+
+const commands: readonly AdminCommand[] = [
+  {
+    name: 'add-user',
+    arguments: '<username> <full name>',
+    summary: 'add a staff member; the password is read from standard input or a prompt',
+    run: addUser,
+  },
+  {
+    name: 'disable-user',
+    arguments: '<username>',
+    summary: 'stop a staff member from signing in (open sessions are refused too)',
+    run: disableUser,
+  },
+  {
+    name: 'enable-user',
+    arguments: '<username>',
+    summary: 'let a disabled staff member sign in again (with a new sign-in)',
+    run: enableUser,
+  },
+  {
+    name: 'set-password',
+    arguments: '<username>',
+    summary: "set a new password, read as for add-user; ends the user's sessions",
+    run: setPassword,
+  },
+  {
+    name: 'sessions',
+    arguments: '<username>',
+    summary: "list the user's open sessions: created, last used, expires",
+    run: listSessions,
+  },
+  {
+    name: 'revoke-sessions',
+    arguments: '<username>',
+    summary: 'end every session of the user at once',
+    run: revokeSessions,
+  },
+  {
+    name: 'assign-ticket',
+    arguments: '<file.json>',
+    summary: 'add a ticket from a JSON object (see server/README.md)',
+    run: assignTicket,
+  },
+  {
+    name: 'history',
+    arguments: '<ticket id or number>',
+    summary: "show a ticket's status changes",
+    run: showHistory,
+  },
+];
+
+/** One line a command, the summaries lined up three spaces after the longest name and arguments. */
+function usageText(): string {
+  const forms = commands.map((command) => `${command.name} ${command.arguments}`);
+  const width = Math.max(...forms.map((form) => form.length)) + 3;
+  const lines = commands.map((command, i) => `  ${(forms[i] ?? '').padEnd(width)}${command.summary}`);
+  return ['Usage: tsx server/cli.ts <command>', ...lines].join('\n');
+}
+
 /** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */
 export async function runAdminCommand(args: readonly string[], context: AdminContext): Promise<number> {
+  const [name, ...rest] = args;
   try {
-    await dispatch(args, context);
+    const command = commands.find((candidate) => candidate.name === name);
+    if (command === undefined) {
+      throw new UsageError(name === undefined ? 'No command given.' : `Unknown command "${name}".`);
+    }
+    await command.run(new CommandArguments(command.name, rest), new AdminTools(context));
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      context.printError(`${error.message}\n${adminUsage}`);
+      context.printError(`${error.message}\n${usageText()}`);
       return 2;
     }
     if (
@@ -56,101 +245,6 @@ export async function runAdminCommand(args: readonly string[], context: AdminCon
       return 1;
     }
     throw error;
-  }
-}
-
-async function dispatch([command, ...rest]: readonly string[], context: AdminContext): Promise<void> {
-  const users = new Users(context.db, context.passwords, context.clock);
-  const tickets = new Tickets(context.db, context.clock);
-  const sessions = new SessionAdmin(context.db, context.clock);
-  const existingUser = (username: string) => {
-    const user = users.findByUsername(username);
-    if (user === null) throw new CommandError(`There is no user "${username}".`);
-    return user;
-  };
-  const readPassword = () =>
-    context.readPassword().catch((error: unknown) => {
-      throw new CommandError(error instanceof Error ? error.message : String(error));
-    });
-  const onlyArgument = (shape: string): string => {
-    if (rest.length !== 1 || rest[0] === undefined) throw new UsageError(`${command} needs ${shape}.`);
-    return rest[0];
-  };
-  switch (command) {
-    case 'add-user': {
-      const [username, ...names] = rest;
-      if (username === undefined || names.length === 0) {
-        throw new UsageError('add-user needs a username and a full name.');
-      }
-      const password = await readPassword();
-      const user = await users.add({ username, fullName: names.join(' '), password });
-      context.print(`Added ${user.username} (${user.full_name}), id ${user.id}.`);
-      return;
-    }
-    case 'disable-user': {
-      const username = onlyArgument('a username');
-      if (!users.disable(username)) throw new CommandError(`There is no user "${username}".`);
-      context.print(`Disabled ${username}.`);
-      return;
-    }
-    case 'enable-user': {
-      const username = onlyArgument('a username');
-      if (!users.enable(username)) throw new CommandError(`There is no user "${username}".`);
-      context.print(`Enabled ${username}.`);
-      return;
-    }
-    case 'set-password': {
-      const user = existingUser(onlyArgument('a username'));
-      const passwordHash = await users.hashNewPassword(await readPassword());
-      const revoked = context.db.transaction(() => {
-        users.setPasswordHash(user.id, passwordHash);
-        return sessions.revokeAllOf(user.id);
-      })();
-      context.print(`Set a new password for ${user.username}; ended ${plural(revoked, 'session')}.`);
-      return;
-    }
-    case 'sessions': {
-      const user = existingUser(onlyArgument('a username'));
-      const open = sessions.listOf(user.id);
-      context.print(`${user.username} has ${plural(open, 'open session')}.`);
-      for (const session of open) {
-        context.print(
-          `created ${isoTime(session.created_at)}  last used ${isoTime(session.last_used_at)}  expires ${isoTime(session.expires_at)}`,
-        );
-      }
-      return;
-    }
-    case 'revoke-sessions': {
-      const user = existingUser(onlyArgument('a username'));
-      context.print(`Ended ${plural(sessions.revokeAllOf(user.id), 'session')} of ${user.username}.`);
-      return;
-    }
-    case 'assign-ticket': {
-      const parsed = parseTicketFile(await readJson(onlyArgument('a JSON file')));
-      if (!parsed.ok) throw new CommandError(`The ticket was not added:\n  ${parsed.problems.join('\n  ')}`);
-      const ticket = tickets.assign(parsed.ticket);
-      context.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${parsed.ticket.username}.`);
-      return;
-    }
-    case 'history': {
-      const reference = onlyArgument('a ticket id or number');
-      const ticket = tickets.find(reference);
-      if (ticket === null) throw new CommandError(`There is no ticket "${reference}".`);
-      context.print(
-        `${ticket.ticket_no} (id ${ticket.id}), assigned to ${ticket.username}, now ${ticket.delivery_status}`,
-      );
-      const entries = tickets.history(ticket.id);
-      if (entries.length === 0) context.print('No status changes yet.');
-      for (const entry of entries) {
-        const at = isoTime(entry.changed_at);
-        context.print(
-          `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${printable(entry.notes)}`,
-        );
-      }
-      return;
-    }
-    default:
-      throw new UsageError(command === undefined ? 'No command given.' : `Unknown command "${command}".`);
   }
 }
 

@@ -45,6 +45,10 @@ describe('parseTicketFile', () => {
     ],
     [{ customer_name: '  ' }, '"customer_name" must be a non-empty text of at most 200 characters'],
     [{ notes: 7 }, '"notes" must be a text of at most 2000 characters, or null'],
+    [
+      { customer_name: 'Kenji \ud83d' },
+      '"customer_name" holds a lone UTF-16 surrogate, which is not a character',
+    ],
     [{ ticket_no: 'TKT 1' }, '"ticket_no" must be at most 32 letters, digits and "-", or null'],
     [{ delivery_status: 'arrived' }, '"delivery_status" is not a ticket member'],
   ])('refuses %o', (change, problem) => {

@@ -1,91 +1,14 @@
-import Ajv from 'ajv';
-import addFormats from 'ajv-formats';
-
-import { describeSchemaError, strictAjvOptions } from '../http/schema_problems';
-import type { MemberWording, SchemaError } from '../http/schema_problems';
+import { describeSchemaError } from '../schemas/schema_problems';
+import type { SchemaError } from '../schemas/schema_problems';
+import { createStrictAjv } from '../schemas/strict_ajv';
+import { ticketFileSchema, ticketFileWording } from '../schemas/ticket_file_schema';
+import type { TicketFile } from '../schemas/ticket_file_schema';
 import type { TicketAssignment } from '../store/ticket_assignment';
 
 export type TicketFileResult = { ok: true; ticket: TicketAssignment } | { ok: false; problems: string[] };
 
-const maxAmount = 1_000_000_000;
-
-const text = (max: number) =>
-  ({ type: 'string', maxLength: max, description: `a text of at most ${max} characters` }) as const;
-const nonEmptyText = (max: number) =>
-  ({
-    type: 'string',
-    maxLength: max,
-    pattern: '\\S',
-    description: `a non-empty text of at most ${max} characters`,
-  }) as const;
-const wholeNumber = (minimum: number, maximum: number) =>
-  ({
-    type: 'integer',
-    minimum,
-    maximum,
-    description: `a whole number from ${minimum} to ${maximum}`,
-  }) as const;
-
-type TicketFile = Pick<TicketAssignment, (typeof ticketFileSchema.required)[number]> &
-  Partial<TicketAssignment>;
-
-/** A ticket as the office writes it for `assign-ticket`; each `description` completes "<member> must be". */
-export const ticketFileSchema = {
-  type: 'object',
-  required: [
-    'username',
-    'customer_name',
-    'booking_date',
-    'booking_time',
-    'hotel_location',
-    'duration_hours',
-    'gross_amount',
-  ],
-  additionalProperties: false,
-  properties: {
-    username: nonEmptyText(64),
-    ticket_no: {
-      type: 'string',
-      nullable: true,
-      maxLength: 32,
-      pattern: '^[A-Za-z0-9-]+$',
-      description: 'at most 32 letters, digits and "-", or null',
-    },
-    customer_name: nonEmptyText(200),
-    customer_phone: text(50),
-    lady_code: text(50),
-    lady_nickname: text(100),
-    booking_date: { type: 'string', format: 'date', description: 'a real calendar date as YYYY-MM-DD' },
-    booking_time: {
-      type: 'string',
-      pattern: '^([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d)?$',
-      description: 'a time as HH:MM or HH:MM:SS',
-    },
-    hotel_location: nonEmptyText(2000),
-    service_type: text(200),
-    duration_hours: wholeNumber(1, 24),
-    gross_amount: wholeNumber(0, maxAmount),
-    discount_amount: wholeNumber(0, maxAmount),
-    paid_amount: wholeNumber(0, maxAmount),
-    notes: {
-      type: 'string',
-      nullable: true,
-      maxLength: 2000,
-      description: 'a text of at most 2000 characters, or null',
-    },
-  },
-} as const;
-
-const wording: MemberWording = {
-  notAnObject: 'The ticket must be a JSON object',
-  unexpected: (name) => `"${name}" is not a ticket member`,
-  missing: (name, description) => `"${name}" must be ${description}`,
-};
-
 /** The same checks as the request bodies, but every problem is reported at once, for the office to fix. */
-const ajv = new Ajv({ ...strictAjvOptions, allErrors: true });
-addFormats(ajv, ['date']);
-const validateTicketFile = ajv.compile<TicketFile>(ticketFileSchema);
+const validateTicketFile = createStrictAjv({ allErrors: true }).compile<TicketFile>(ticketFileSchema);
 const memberOrder = Object.keys(ticketFileSchema.properties);
 
 const defaults = {
@@ -110,7 +33,8 @@ export function parseTicketFile(value: unknown): TicketFileResult {
     const problems = new Map<string, string>();
     for (const error of validateTicketFile.errors ?? []) {
       const member = memberOf(error);
-      if (!problems.has(member)) problems.set(member, describeSchemaError(error, ticketFileSchema, wording));
+      if (!problems.has(member))
+        problems.set(member, describeSchemaError(error, ticketFileSchema, ticketFileWording));
     }
     // In the order the members are listed, whichever rule found them; unknown members last.
     const rank = (member: string) => {

@@ -9,6 +9,11 @@ export function succeeded<T>(message: string, data: T): Envelope<T> {
   return { success: true, message, data };
 }
 
+/** A success envelope as JSON text, around data that is already JSON text, so it is not parsed again. */
+export function envelopeAround(message: string, dataJson: string): string {
+  return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
+}
+
 export function failed(message: string): Envelope<never> {
   return { success: false, message, data: null };
 }

@@ -104,7 +104,7 @@ it('keeps users, tickets, sessions and history across a restart on the same file
   const signedIn = await second.call('POST', '/api/auth.php', {
     body: { username: 'demo', password: testPassword },
   });
-  const history = second.tickets.history(id);
+  const history = second.ticketAdmin.history(id);
   const journalMode = second.db.pragma('journal_mode', { simple: true });
   await second.close();
 

@@ -1,37 +1,24 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-import { systemClock } from '../clock';
-import type { Clock } from '../clock';
+import type { Store } from '../open_store';
+import { createStrictAjv } from '../schemas/strict_ajv';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
-import { BoundedHasher } from '../store/bounded_hasher';
-import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
-import type { Db } from '../store/database';
-import { LoginLimiter, loginLimits } from '../store/login_limiter';
-import { createScryptHasher } from '../store/passwords';
-import type { PasswordHasher } from '../store/passwords';
-import { sessionLimits, Sessions } from '../store/sessions';
-import { Tickets } from '../store/tickets';
-import { Users } from '../store/users';
 import { registerAuthRoutes } from './auth_routes';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
-import {
-  nodeServerTimeouts,
-  OneLinePerRequest,
-  refuseMissingHost,
-  securityHeadersHook,
-} from './http_hardening';
 import { registerJsonBodyParser } from './json_body';
-import { addSchemaKeywords, strictAjvOptions } from './schema_problems';
+import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
+import { OneLinePerRequest } from './request_log';
+import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
+import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
 
 export interface LogOptions {
   level: string;
@@ -41,9 +28,7 @@ export interface LogOptions {
 
 export interface AppOptions {
   settings: Settings;
-  db: Db;
-  clock?: Clock;
-  passwords?: PasswordHasher;
+  store: Store;
   log?: LogOptions;
 }
 
@@ -64,11 +49,9 @@ const redactedPaths = [
   '*.*.token',
 ];
 
-/** A complete backend on the given database; the caller listens, injects, and closes both. */
+/** A complete backend on the given store; the caller listens, injects, and closes it and the database. */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { settings, db } = options;
-  const clock = options.clock ?? systemClock;
-  const passwords = options.passwords ?? createScryptHasher(settings.scryptLogN);
+  const { settings, store } = options;
   const tls = settings.tls;
   const timeouts = nodeServerTimeouts(settings);
   const tlsFiles =
@@ -91,7 +74,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
       redact: { paths: redactedPaths, censor: '[redacted]' },
     },
     bodyLimit: bodyLimitBytes,
-    ajv: { customOptions: strictAjvOptions, plugins: [addSchemaKeywords] },
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
     trustProxy: false,
@@ -103,6 +85,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.server.maxConnections = settings.maxConnections;
 
+  // The body schemas are checked by the same strict Ajv as the admin command line's ticket files.
+  const ajv = createStrictAjv();
+  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
@@ -114,16 +99,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done();
   });
 
-  const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
-  const users = new Users(db, hasher, clock);
-  const sessions = new Sessions(db, clock, sessionLimits(settings));
-  const limiter = new LoginLimiter(db, clock, loginLimits(settings));
+  const { users, sessions, hasher } = store;
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
-  registerAuthRoutes(app, { users, sessions, limiter, passwords: hasher, dummyHash });
+  registerAuthRoutes(app, { users, sessions, limiter: store.loginLimiter, passwords: hasher, dummyHash });
   registerDeliveryRoutes(app, {
     sessions,
-    tickets: new Tickets(db, clock),
-    listAnswers: new ChangeCheckedCache<number, Buffer>(db, listAnswerBytesKept, lengthOf),
+    tickets: store.tickets,
+    listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
   });
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ApiError, failed, succeeded } from './api_envelope';
+import { refuseOtherMethods } from './method_guard';
+import { accountDisabledMessage } from './staff_auth';
+import { signInBodySchema } from '../schemas/body_schemas';
+import type { SignInBody } from '../schemas/body_schemas';
+import { writeWhenUnlocked } from '../store/database_writes';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
 import type { PasswordHasher } from '../store/passwords';
 import type { Sessions } from '../store/sessions';
 import type { Users } from '../store/users';
-import { ApiError, failed, succeeded } from './api_envelope';
-import { signInBodySchema } from './body_schemas';
-import type { SignInBody } from './body_schemas';
-import { refuseOtherMethods } from './method_guard';
-import { accountDisabledMessage } from './staff_auth';
 
 export interface AuthRouteDeps {
   users: Users;
@@ -19,7 +20,7 @@ export interface AuthRouteDeps {
   dummyHash: Promise<string>;
 }
 
-export const invalidCredentialsMessage = 'Invalid username or password';
+const invalidCredentialsMessage = 'Invalid username or password';
 
 const url = '/api/auth.php';
 
@@ -37,15 +38,15 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       );
       // Wrong password and unknown user stay one failure, answered alike; 200 because 401 means "session over".
       if (user === null || !passwordMatches) {
-        attempt.failed();
+        await attempt.failed();
         return failed(invalidCredentialsMessage);
       }
       if (user.disabled) {
         attempt.discard();
         return failed(accountDisabledMessage);
       }
-      const token = deps.sessions.create(user.id);
-      attempt.succeeded();
+      await attempt.succeeded();
+      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id));
       return succeeded('Login successful', {
         token,
         user: { id: user.id, username: user.username, full_name: user.full_name },

@@ -62,6 +62,23 @@ describe('sessions on the delivery endpoints', () => {
     expect(answer.json()).toEqual({ success: false, message: 'This account is disabled', data: null });
   });
 
+  it('does not bring back the sessions made before a disable when the user is enabled again', async () => {
+    const thidaToken = await backend.signIn('thida');
+    backend.users.disable('demo');
+    const whileDisabled = await list();
+
+    expect(backend.users.enable('demo')).toBe(1);
+    expect(backend.users.enable('thida')).toBe(0);
+    const afterEnable = await list();
+    const afresh = await backend.signIn('demo');
+
+    expect(whileDisabled.status).toBe(403);
+    expect(afterEnable.status).toBe(401);
+    expect(afterEnable.json()).toEqual(expired);
+    expect((await list(bearer(afresh))).status).toBe(200);
+    expect((await list(bearer(thidaToken))).status).toBe(200);
+  });
+
   it('stores only a hash of the token', () => {
     const stored = backend.db.prepare('SELECT * FROM sessions').all();
 
@@ -154,7 +171,7 @@ describe('POST ?action=update_status', () => {
         message: 'Ticket status updated',
         data: { id, delivery_status: to },
       });
-      expect(backend.tickets.statusOf(id)).toBe(to);
+      expect(backend.ticketAdmin.statusOf(id)).toBe(to);
     } else {
       expect(answer.status).toBe(409);
       expect(answer.json()).toEqual({
@@ -162,7 +179,7 @@ describe('POST ?action=update_status', () => {
         message: `The ticket's status is "${from}"; it cannot change to "${to}".`,
         data: null,
       });
-      expect(backend.tickets.statusOf(id)).toBe(from);
+      expect(backend.ticketAdmin.statusOf(id)).toBe(from);
     }
   });
 
@@ -176,8 +193,8 @@ describe('POST ?action=update_status', () => {
     expect(other.body).toBe('{"success":false,"message":"Ticket not found","data":null}');
     expect(missing.status).toBe(404);
     expect(missing.body).toBe(other.body);
-    expect(backend.tickets.statusOf(theirs)).toBe('assigned');
-    expect(backend.tickets.history(theirs)).toEqual([]);
+    expect(backend.ticketAdmin.statusOf(theirs)).toBe('assigned');
+    expect(backend.ticketAdmin.history(theirs)).toEqual([]);
   });
 
   it('lets exactly one of several concurrent identical changes through', async () => {
@@ -193,7 +210,7 @@ describe('POST ?action=update_status', () => {
     );
 
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
-    expect(backend.tickets.history(id)).toHaveLength(1);
+    expect(backend.ticketAdmin.history(id)).toHaveLength(1);
   });
 
   it('appends a history row for every accepted change, and none for a refused one', async () => {
@@ -205,7 +222,7 @@ describe('POST ?action=update_status', () => {
     await update({ ticket_id: id, status: 'arrived', notes: 'Supervisor arrived at destination.' });
     await update({ ticket_id: id, status: 'on_the_way', notes: 'Back again?' });
 
-    expect(backend.tickets.history(id)).toEqual([
+    expect(backend.ticketAdmin.history(id)).toEqual([
       {
         from_status: 'assigned',
         to_status: 'on_the_way',
@@ -229,8 +246,8 @@ describe('POST ?action=update_status', () => {
 
     expect((await update({ ticket_id: id, status: 'error', notes })).status).toBe(200);
 
-    expect(backend.tickets.history(id)[0]?.notes).toBe(notes);
-    expect(backend.tickets.statusOf(id)).toBe('error');
+    expect(backend.ticketAdmin.history(id)[0]?.notes).toBe(notes);
+    expect(backend.ticketAdmin.statusOf(id)).toBe('error');
   });
 
   describe('bad bodies', () => {
@@ -258,8 +275,8 @@ describe('POST ?action=update_status', () => {
 
       expect(answer.status).toBe(400);
       expect(answer.json()).toEqual({ success: false, message, data: null });
-      expect(backend.tickets.statusOf(id)).toBe('assigned');
-      expect(backend.tickets.history(id)).toEqual([]);
+      expect(backend.ticketAdmin.statusOf(id)).toBe('assigned');
+      expect(backend.ticketAdmin.history(id)).toEqual([]);
     });
 
     it.each([
@@ -289,7 +306,7 @@ describe('POST ?action=update_status', () => {
       expect(answer.status).toBe(status);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.json()).toEqual({ success: false, message, data: null });
-      expect(backend.tickets.statusOf(id)).toBe('assigned');
+      expect(backend.ticketAdmin.statusOf(id)).toBe('assigned');
     });
 
     it('answers another content type with 415', async () => {

@@ -1,13 +1,14 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-import type { ChangeCheckedCache } from '../store/change_checked_cache';
-import type { Sessions } from '../store/sessions';
-import type { Tickets } from '../store/tickets';
-import { ApiError, succeeded } from './api_envelope';
-import { statusChangeBodySchema } from './body_schemas';
-import type { StatusChangeBody } from './body_schemas';
+import { ApiError, envelopeAround, succeeded } from './api_envelope';
 import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
+import { statusChangeBodySchema } from '../schemas/body_schemas';
+import type { StatusChangeBody } from '../schemas/body_schemas';
+import type { ChangeCheckedCache } from '../store/change_checked_cache';
+import { writeWhenUnlocked } from '../store/database_writes';
+import type { Sessions } from '../store/sessions';
+import type { Tickets } from '../store/tickets';
 
 export interface DeliveryRouteDeps {
   sessions: Sessions;
@@ -42,12 +43,15 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };
   app.post<{ Body: StatusChangeBody }>(url, statusChange, async (request) => {
     const change = request.body;
-    const result = deps.tickets.changeStatus({
-      ticketId: change.ticket_id,
-      userId: signedInStaff(request).id,
-      to: change.status,
-      notes: change.notes,
-    });
+    const userId = signedInStaff(request).id;
+    const result = await writeWhenUnlocked(() =>
+      deps.tickets.changeStatus({
+        ticketId: change.ticket_id,
+        userId,
+        to: change.status,
+        notes: change.notes,
+      }),
+    );
     if (result.outcome === 'not_found') throw new ApiError(404, 'Ticket not found');
     if (result.outcome === 'refused') {
       throw new ApiError(
@@ -59,11 +63,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   });
 
   refuseOtherMethods(app, url, ['GET', 'POST']);
-}
-
-/** A success envelope as JSON text, around data that is already JSON text, so it is not parsed again. */
-function envelopeAround(message: string, dataJson: string): string {
-  return `{"success":true,"message":${JSON.stringify(message)},"data":${dataJson}}`;
 }
 
 /** A callback hook, as the other hooks of every request: an async one costs a promise each time. */

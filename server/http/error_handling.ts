@@ -1,14 +1,15 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
+import { ApiError, failed } from './api_envelope';
+import { cannotSave, serverBusy } from './server_busy';
+import { requestBodyWording } from '../schemas/body_schemas';
+import { describeSchemaError, isDescribedObjectSchema } from '../schemas/schema_problems';
 import { HashQueueFull } from '../store/bounded_hasher';
 import { isDatabaseBusy } from '../store/database';
-import { ApiError, failed } from './api_envelope';
-import { requestBodyWording } from './body_schemas';
-import { describeSchemaError, isDescribedObjectSchema } from './schema_problems';
-import { serverBusy } from './server_busy';
+import { CannotSave } from '../store/database_writes';
+import type { StorageFault } from '../store/database_writes';
 
 interface Refusal {
   statusCode: number;
@@ -20,6 +21,7 @@ interface Refusal {
 function describe(error: FastifyError | ApiError, request: FastifyRequest): Refusal {
   if (error instanceof ApiError) return error;
   if (error instanceof HashQueueFull) return serverBusy();
+  if (error instanceof CannotSave) return cannotSave();
   // Another connection held the write lock past the short busy wait: the write did not happen.
   if (isDatabaseBusy(error)) return serverBusy();
   const statusCode = error.statusCode ?? 500;
@@ -39,13 +41,22 @@ function describe(error: FastifyError | ApiError, request: FastifyRequest): Refu
   return refusal(STATUS_CODES[statusCode] ?? 'Bad request');
 }
 
+/** For the operator: what to look at when the database refuses writes. */
+const storageFaultWording: Readonly<Record<StorageFault, string>> = {
+  full: 'the disk holding the database is full',
+  read_only: 'the database file or its folder is read-only',
+  io: 'the disk reported an I/O error on the database',
+};
+
 export function handleError(
   error: FastifyError | ApiError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   const { statusCode, message, headers } = describe(error, request);
-  if (statusCode === 503) {
+  if (error instanceof CannotSave) {
+    request.log.error({ statusCode, code: error.code }, `cannot save: ${storageFaultWording[error.fault]}`);
+  } else if (statusCode === 503) {
     request.log.warn({ statusCode }, 'busy');
   } else if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');

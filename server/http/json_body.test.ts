@@ -37,7 +37,7 @@ describe('JSON request bodies', () => {
 
       expect(answer.status).toBe(400);
       expect(answer.json()).toEqual({ success: false, message, data: null });
-      expect(backend.tickets.statusOf(ticketId)).toBe('assigned');
+      expect(backend.ticketAdmin.statusOf(ticketId)).toBe('assigned');
     } finally {
       await backend.close();
     }
@@ -56,7 +56,7 @@ describe('JSON request bodies', () => {
       });
 
       expect(answer.status).toBe(200);
-      expect(backend.tickets.history(ticketId)[0]?.notes).toBe('On my way 🚗 🚗');
+      expect(backend.ticketAdmin.history(ticketId)[0]?.notes).toBe('On my way 🚗 🚗');
     } finally {
       await backend.close();
     }

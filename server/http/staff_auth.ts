@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
+import { ApiError } from './api_envelope';
 import type { Sessions } from '../store/sessions';
 import type { StaffUser } from '../store/users';
-import { ApiError } from './api_envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-export const sessionExpiredMessage = 'Session expired. Please sign in again.';
+const sessionExpiredMessage = 'Session expired. Please sign in again.';
 export const accountDisabledMessage = 'This account is disabled';
 
 /** Gives every request a `staff` slot and returns the hook that fills it for the protected routes. */

@@ -1,7 +1,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-
 import { request } from 'undici';
 
 import { writePrecompressedFiles } from '../../scripts/web/precompressed_files';

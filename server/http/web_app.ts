@@ -1,9 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
-import { extname, relative, sep } from 'node:path';
-
 import fastifyStatic from '@fastify/static';
 import type { SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { extname, relative, sep } from 'node:path';
 
 import { failed } from './api_envelope';
 import { compressibleExtensions } from './compressible_files';

@@ -1,17 +1,16 @@
+import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
 /**
- * How long a write waits for another connection's write lock. better-sqlite3 is synchronous, so this
- * wait blocks the whole server: it stays short, and a write still locked out answers "busy" instead.
+ * How long a write waits for another connection's write lock. better-sqlite3 waits synchronously, so the
+ * admin command line waits this way; the server waits from a timer instead (`database_writes.ts`).
  */
-export const busyTimeoutMs = 300;
+const busyTimeoutMs = 300;
 
 /** Opens (creating if needed) the SQLite file, or ":memory:", and brings its schema up to date. */
 export function openDatabase(file: string): Db {
@@ -52,16 +51,16 @@ function migrate(db: Db): void {
  * first copy of better-sqlite3 loaded in the process, which need not be this one (test runners).
  */
 export function isDatabaseBusy(error: unknown): boolean {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+  return sqliteCode(error)?.startsWith('SQLITE_BUSY') ?? false;
 }
 
-/** Runs a write that must not wait for the lock at all (a record that can be skipped). */
-export function withoutBusyWait<T>(db: Db, write: () => T): T {
+/** The SQLite result code of an error thrown by better-sqlite3 ("SQLITE_FULL"), else undefined. */
+export function sqliteCode(error: unknown): string | undefined {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : undefined;
+}
+
+/** From now on, a write on this connection that finds the lock taken fails at once with SQLITE_BUSY. */
+export function refuseLockWaits(db: Db): void {
   db.pragma('busy_timeout = 0');
-  try {
-    return write();
-  } finally {
-    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  }
 }

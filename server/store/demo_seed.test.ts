@@ -1,9 +1,9 @@
-import { SettableClock } from '../testing/test_backend';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { demoStaff, demoTickets, seedDemoData } from './demo_seed';
 import { createScryptHasher } from './passwords';
 import { Users } from './users';
+import { SettableClock } from '../testing/test_backend';
 
 describe('seedDemoData', () => {
   const passwords = createScryptHasher(4);

@@ -1,9 +1,9 @@
 import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
+import { TicketAdmin } from './ticket_admin';
 import type { TicketAssignment } from './ticket_assignment';
 import type { DeliveryStatus } from './ticket_status';
-import { Tickets } from './tickets';
 import { Users } from './users';
 
 export interface DemoStaff {
@@ -264,7 +264,7 @@ export async function seedDemoData(
   for (const staff of demoStaff) {
     await users.add({ username: staff.username, fullName: staff.full_name, password });
   }
-  const tickets = new Tickets(db, clock);
+  const tickets = new TicketAdmin(db, clock);
   db.transaction(() => {
     for (const { day_offset, delivery_status, ...ticket } of demoTickets) {
       const { id } = tickets.assign({ ...ticket, booking_date: demoBookingDate(clock, day_offset) });

@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import type { Settings } from '../settings';
 import type { Db } from './database';
+import { writeWhenUnlocked } from './database_writes';
 
 export interface FailureLimit {
   maxFailures: number;
@@ -25,26 +25,14 @@ export interface InFlightBounds {
   username: number;
 }
 
-export function loginLimits(settings: Settings): LoginLimits {
-  const windowMs = settings.loginWindowMinutes * 60_000;
-  return {
-    pair: { maxFailures: settings.loginMaxFailures, windowMs },
-    address: { maxFailures: settings.loginAddressMaxFailures, windowMs },
-    username: {
-      maxFailures: settings.loginUserMaxFailures,
-      windowMs: settings.loginUserWindowMinutes * 60_000,
-    },
-  };
-}
-
-export const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };
+const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };
 
 /** An admitted sign-in attempt; exactly one of these ends it. */
 export interface LoginAttempt {
   /** The password was wrong: one failure for the pair, its address and its username. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The password was right: the pair's failures are forgotten. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Neither (a disabled account, the server too busy to check): nothing is counted. */
   discard(): void;
 }
@@ -108,22 +96,26 @@ export class LoginLimiter {
 
     keys.forEach((key) => this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1));
     let open = true;
-    const end = (record: () => void) => {
+    const end = async (record: () => void) => {
       if (!open) return;
       open = false;
-      keys.forEach((key) => {
-        const left = (this.inFlight.get(key) ?? 1) - 1;
-        if (left === 0) this.inFlight.delete(key);
-        else this.inFlight.set(key, left);
-      });
-      record();
+      try {
+        await writeWhenUnlocked(record);
+      } finally {
+        // Still in flight until recorded, so a burst cannot slip in while the write waits for the lock.
+        keys.forEach((key) => {
+          const left = (this.inFlight.get(key) ?? 1) - 1;
+          if (left === 0) this.inFlight.delete(key);
+          else this.inFlight.set(key, left);
+        });
+      }
     };
     return {
       admitted: true,
       attempt: {
         failed: () => end(() => this.recordFailure(user, address)),
         succeeded: () => end(() => this.forgetPair.run(user, address)),
-        discard: () => end(() => undefined),
+        discard: () => void end(() => undefined),
       },
     };
   }

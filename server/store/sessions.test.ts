@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openDatabase } from './database';
 import { bearer, createTestBackend, testPassword } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
-import { openDatabase } from './database';
 
 const list = '/api/delivery_api.php?action=list';
 const minute = 60_000;

@@ -1,12 +1,10 @@
+import type { Statement } from 'better-sqlite3';
 import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
-import type { Statement } from 'better-sqlite3';
-
 import type { Clock } from '../clock';
-import type { Settings } from '../settings';
 import { ChangeCheckedCache } from './change_checked_cache';
 import type { Db } from './database';
-import { isDatabaseBusy, withoutBusyWait } from './database';
+import { sqliteCode } from './database';
 import type { StaffUser } from './users';
 
 interface SessionRow {
@@ -22,14 +20,6 @@ export interface SessionLimits {
   lifetimeMs: number;
   /** A session unused this long is refused; null: no idle limit. */
   idleMs: number | null;
-}
-
-export function sessionLimits(settings: Settings): SessionLimits {
-  const idleHours = settings.sessionIdleHours;
-  return {
-    lifetimeMs: settings.sessionHours * 3_600_000,
-    idleMs: idleHours === null ? null : idleHours * 3_600_000,
-  };
 }
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
@@ -99,10 +89,11 @@ export class Sessions {
 
   private recordUse(hash: Buffer, now: number): void {
     try {
-      withoutBusyWait(this.db, () => this.touch.run(now, hash, now - lastUsedPrecisionMs));
+      this.touch.run(now, hash, now - lastUsedPrecisionMs);
     } catch (error) {
-      // A read neither waits for nor fails on another writer; a later request records the use.
-      if (!isDatabaseBusy(error)) throw error;
+      // A read never fails on this record (a lock held elsewhere, a full or read-only disk): a later
+      // request records the use.
+      if (sqliteCode(error) === undefined) throw error;
     }
   }
 }

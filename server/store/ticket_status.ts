@@ -11,10 +11,6 @@ const nextStep: Partial<Record<DeliveryStatus, DeliveryStatus>> = {
   arrived: 'completed',
 };
 
-export function isDeliveryStatus(value: unknown): value is DeliveryStatus {
-  return typeof value === 'string' && (deliveryStatuses as readonly string[]).includes(value);
-}
-
 /** One step along the chain, or from any active status to "error"; nothing else, not even a repeat. */
 export function canChangeStatus(from: DeliveryStatus, to: DeliveryStatus): boolean {
   if (!activeStatuses.includes(from)) return false;

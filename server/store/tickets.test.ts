@@ -2,20 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
 import { request } from 'undici';
 
-import {
-  bearer,
-  createTestBackend,
-  sampleTicket,
-  testPassword,
-  ticketInStatus,
-} from '../testing/test_backend';
-import type { TestBackend } from '../testing/test_backend';
 import { openDatabase } from './database';
 import type { Db } from './database';
 import { deliveryStatuses } from './ticket_status';
+import type { TestBackend } from '../testing/test_backend';
+import { bearer, createTestBackend, testPassword, ticketInStatus } from '../testing/test_backend';
 
 const listPath = '/api/delivery_api.php?action=list';
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
@@ -133,21 +126,6 @@ async function listBytes(): Promise<Buffer> {
   return Buffer.from(await answer.body.arrayBuffer());
 }
 
-describe('a status set by the office', () => {
-  it.each(deliveryStatuses)('moves a ticket straight to %s, without a history entry', (status) => {
-    const { id } = backend.tickets.assign({ ...sampleTicket, username: 'demo' });
-
-    backend.tickets.setStatusByOffice(id, status);
-
-    expect(backend.tickets.statusOf(id)).toBe(status);
-    expect(backend.tickets.history(id)).toEqual([]);
-  });
-
-  it('reads no status for a ticket that does not exist', () => {
-    expect(backend.tickets.statusOf(9999)).toBeUndefined();
-  });
-});
-
 describe('the list answer, byte for byte', () => {
   it.each(trickyTickets)('is the same for %s', async (_case, ticket) => {
     store(backend.db, userId, ticket);
@@ -231,7 +209,7 @@ describe('a list asked for again', () => {
       body: { ticket_id: id, status: 'on_the_way', notes: 'Journey started.' },
     });
 
-    expect(backend.tickets.statusOf(id)).toBe('on_the_way');
+    expect(backend.ticketAdmin.statusOf(id)).toBe('on_the_way');
     expect(await statuses()).toEqual(['on_the_way']);
   });
 });

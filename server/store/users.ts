@@ -37,6 +37,8 @@ export class Users {
   private readonly countAll: Statement<[], { n: number }>;
   private readonly insert: Statement<[string, string, string, number]>;
   private readonly setDisabled: Statement<[number, string]>;
+  private readonly reenable: Statement<[string], { id: number }>;
+  private readonly deleteSessionsOf: Statement<[number]>;
   private readonly setHash: Statement<[string, number]>;
 
   constructor(
@@ -52,6 +54,10 @@ export class Users {
       'INSERT INTO users (username, full_name, password_hash, created_at) VALUES (?, ?, ?, ?)',
     );
     this.setDisabled = db.prepare('UPDATE users SET disabled = ? WHERE username = ?');
+    this.reenable = db.prepare(
+      'UPDATE users SET disabled = 0 WHERE username = ? AND disabled = 1 RETURNING id',
+    );
+    this.deleteSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   }
 
@@ -89,9 +95,17 @@ export class Users {
     return this.setDisabled.run(1, username).changes === 1;
   }
 
-  /** Returns false when there is no such user. Sessions still open work again. */
-  enable(username: string): boolean {
-    return this.setDisabled.run(0, username).changes === 1;
+  /**
+   * Lets a disabled user sign in again. The sessions made before the disable stay ended (a lost phone's
+   * token must not come back): the user signs in afresh. Returns how many sessions that ended, or null
+   * when there is no such user; an enabled user keeps their sessions.
+   */
+  enable(username: string): number | null {
+    return this.db.transaction(() => {
+      const enabled = this.reenable.get(username);
+      if (enabled !== undefined) return this.deleteSessionsOf.run(enabled.id).changes;
+      return this.findByUsername(username) === null ? null : 0;
+    })();
   }
 
   /** The hash of a new password, once its length is checked. */

@@ -6,15 +6,16 @@ import type { Dispatcher } from 'undici';
 import type { Clock } from '../clock';
 import { buildApp } from '../http/app';
 import type { LogOptions } from '../http/app';
+import { openStore } from '../open_store';
 import { defaultSettings } from '../settings';
 import type { Settings } from '../settings';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 import type { PasswordHasher } from '../store/passwords';
+import { TicketAdmin } from '../store/ticket_admin';
 import type { TicketAssignment } from '../store/ticket_assignment';
 import type { DeliveryStatus } from '../store/ticket_status';
-import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
 
 export class SettableClock implements Clock {
@@ -105,7 +106,7 @@ export interface TestBackend {
   clock: SettableClock;
   passwords: CountingHasher;
   users: Users;
-  tickets: Tickets;
+  ticketAdmin: TicketAdmin;
   /** An HTTP request to the listening backend, JSON content type unless the headers say otherwise. */
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
   /** Signs in through the API and returns the token. */
@@ -121,7 +122,8 @@ export async function createTestBackend(
   const db = options.db ?? openDatabase(settings.dbFile);
   const clock = options.clock ?? new SettableClock();
   const passwords = new CountingHasher();
-  const app = buildApp({ settings, db, clock, passwords, log: options.log ?? { level: 'silent' } });
+  const store = openStore({ settings, db, clock, passwords });
+  const app = buildApp({ settings, store, log: options.log ?? { level: 'silent' } });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const agents = new Map<string, Agent>();
   const agentFor = (address: string) => {
@@ -154,7 +156,7 @@ export async function createTestBackend(
     clock,
     passwords,
     users: new Users(db, passwords, clock),
-    tickets: new Tickets(db, clock),
+    ticketAdmin: new TicketAdmin(db, clock),
     call,
     async signIn(username, password = testPassword) {
       const answer = await call('POST', '/api/auth.php', { body: { username, password } });
@@ -198,7 +200,7 @@ export function ticketInStatus(
   status: DeliveryStatus,
   fields: Partial<TicketAssignment> = {},
 ): number {
-  const { id } = backend.tickets.assign({ ...sampleTicket, username, ...fields });
-  backend.tickets.setStatusByOffice(id, status);
+  const { id } = backend.ticketAdmin.assign({ ...sampleTicket, username, ...fields });
+  backend.ticketAdmin.setStatusByOffice(id, status);
   return id;
 }

@@ -1,19 +1,19 @@
-import React from 'react';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import React from 'react';
+import { Text } from 'react-native';
 
+import { AppFrame } from '@/app_frame';
 import type {
   AppScreenProps,
   NavigatorHandle,
   RootStackParamList,
   RouteName,
 } from '@/core/config/app_routes';
-import { AppFrame } from '@/app_frame';
 import { AppTheme } from '@/core/config/app_theme';
 import type { AuthProvider } from '@/features/auth/providers/auth_provider';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';

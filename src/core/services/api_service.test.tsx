@@ -1,19 +1,20 @@
-import type { ServerResponse } from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 
 import type { NavigatorHandle, RootStackParamList } from '@/core/config/app_routes';
-import { PlaceholderScreen, renderAppFrame, rootRoutes } from '@/testing/app_test_frame';
-import { settle } from '@/testing/rendered_tree';
+import { loggedInUserDataKey } from '@/core/storage/preference_store';
+import { realFetch } from '@/core/testing/api_service_fixture';
 import { refusedBaseUrl, sharedLocalBackend } from '@/core/testing/local_backend';
 import type { RecordedRequest, RequestHandler } from '@/core/testing/local_backend';
 import { MemoryTokenStore } from '@/core/testing/memory_stores';
-import { realFetch } from '@/core/testing/api_service_fixture';
-import { loggedInUserDataKey } from '@/core/storage/preference_store';
+import { PlaceholderScreen, renderAppFrame, rootRoutes } from '@/testing/app_test_frame';
+import { settle } from '@/testing/rendered_tree';
+
+import type { ApiResponse } from './api_response';
 import { ApiService } from './api_service';
 import type { ApiServiceOptions } from './api_service';
-import type { ApiResponse } from './api_response';
 
 const json =
   (status: number, body: string): RequestHandler =>

@@ -7,6 +7,7 @@ import { loggedInUserDataKey } from '@/core/storage/preference_store';
 import type { PreferenceStore } from '@/core/storage/preference_store';
 import { platformTokenStore } from '@/core/storage/token_store';
 import type { TokenStore } from '@/core/storage/token_store.types';
+
 import { ApiResponse } from './api_response';
 import { debugLog, errorText } from './debug_log';
 

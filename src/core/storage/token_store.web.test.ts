@@ -1,6 +1,6 @@
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
 import { loggedInUserDataKey } from './preference_store';
 import { sessionTokenKey } from './token_store.types';

@@ -2,6 +2,7 @@ import { fetch as undiciFetch } from 'undici';
 
 import type { NavigatorHandle } from '@/core/config/app_routes';
 import { ApiService } from '@/core/services/api_service';
+
 import { MemoryPreferences, MemoryTokenStore } from './memory_stores';
 
 /** A real `ApiService` for tests that talk to a local backend; no test of its own. */

@@ -1,11 +1,12 @@
-import React from 'react';
-import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
 
 import { renderInAppFrame } from '@/testing/app_test_frame';
 import { shownIcon } from '@/testing/rendered_tree';
+
 import { AppBarAction, appBarOptions } from './app_bar';
 
 const Stack = createNativeStackNavigator();

@@ -1,7 +1,7 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { appTheme } from '@/core/config/app_theme';
 

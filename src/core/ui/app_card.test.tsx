@@ -1,9 +1,10 @@
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { render, screen } from '@testing-library/react-native';
 
 import { AppTheme } from '@/core/config/app_theme';
+
 import { AppCard, nearestPaperLevel } from './app_card';
 
 type Node = ReturnType<typeof screen.getByLabelText>;

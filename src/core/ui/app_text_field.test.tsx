@@ -1,9 +1,10 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppTheme } from '@/core/config/app_theme';
+
 import { AppTextField } from './app_text_field';
 
 function renderField(errorText?: string) {

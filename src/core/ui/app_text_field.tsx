@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { appTheme } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
+
 import { outlineWidthStyle } from './outline_width';
 
 const field = appTheme.textField;

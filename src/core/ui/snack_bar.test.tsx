@@ -1,9 +1,10 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, render, screen } from '@testing-library/react-native';
 
 import { AppTheme } from '@/core/config/app_theme';
+
 import { SNACK_BAR_DURATION_MS, SnackBarHost, hideFailureSnackBar, showSnackBar } from './snack_bar';
 
 function backgroundOf(text: string): string | undefined {

@@ -1,13 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { placeholderText, routeNames } from '@/testing/app_test_frame';
-import { settle, shownIcon } from '@/testing/rendered_tree';
+import { makeApiService } from '@/core/testing/api_service_fixture';
 import { jsonReply, sharedLocalBackend } from '@/core/testing/local_backend';
 import type { Reply } from '@/core/testing/local_backend';
-import { makeApiService } from '@/core/testing/api_service_fixture';
-import { renderAuthFrame } from './testing/auth_test_frame';
+import { placeholderText, routeNames } from '@/testing/app_test_frame';
+import { settle, shownIcon } from '@/testing/rendered_tree';
+
 import { AuthProvider } from './providers/auth_provider';
+import { renderAuthFrame } from './testing/auth_test_frame';
 
 const backend = sharedLocalBackend();
 let provider: AuthProvider;

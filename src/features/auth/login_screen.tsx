@@ -7,6 +7,7 @@ import { AppElevatedButton } from '@/core/ui/app_buttons';
 import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
+
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
 import { passwordRule, usernameRule } from './login_rules';

@@ -1,14 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import { placeholderText, rootRoutes, routeNames } from '@/testing/app_test_frame';
-import { shownIcon } from '@/testing/rendered_tree';
-import { sharedLocalBackend } from '@/core/testing/local_backend';
 import { makeApiService } from '@/core/testing/api_service_fixture';
 import type { ServiceParts } from '@/core/testing/api_service_fixture';
-import { renderAuthFrame } from './testing/auth_test_frame';
+import { sharedLocalBackend } from '@/core/testing/local_backend';
+import { placeholderText, rootRoutes, routeNames } from '@/testing/app_test_frame';
+import { shownIcon } from '@/testing/rendered_tree';
+
 import { AuthProvider } from './providers/auth_provider';
 import { SPLASH_DURATION_MS } from './splash_screen';
+import { renderAuthFrame } from './testing/auth_test_frame';
 
 const backend = sharedLocalBackend();
 let parts: ServiceParts;

@@ -1,6 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ProgressBar } from 'react-native-paper';
 
 import type { AppScreenProps } from '@/core/config/app_routes';
@@ -8,6 +8,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppText } from '@/core/ui/app_text';
 import { useStillShown } from '@/core/ui/use_still_shown';
+
 import { useAuthLookup } from './providers/auth_provider';
 
 /** The shortest time the title shows before the app moves on. */

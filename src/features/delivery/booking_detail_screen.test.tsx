@@ -2,16 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { NavigatorHandle } from '@/core/config/app_routes';
 import { Palette } from '@/core/config/palette';
-import { makeNavigator, placeholderText, routeNames } from '@/testing/app_test_frame';
-import { jsonReply as json, sharedLocalBackend } from '@/core/testing/local_backend';
-import type { RecordedRequest } from '@/core/testing/local_backend';
 import { makeApiService } from '@/core/testing/api_service_fixture';
+import type { RecordedRequest } from '@/core/testing/local_backend';
+import { jsonReply as json, sharedLocalBackend } from '@/core/testing/local_backend';
 import { pressSystemBack } from '@/core/testing/system_back';
 import * as snackBar from '@/core/ui/snack_bar';
+import { makeNavigator, placeholderText, routeNames } from '@/testing/app_test_frame';
+
+import { DeliveryProvider } from './providers/delivery_provider';
 import { renderDetailScreen } from './testing/detail_test_frame';
 import { ticketRecord } from './testing/ticket_fixture';
 import type { TicketOverrides } from './testing/ticket_fixture';
-import { DeliveryProvider } from './providers/delivery_provider';
 
 const UPDATE_PATH = '/api/delivery_api.php?action=update_status';
 const LIST_PATH = '/api/delivery_api.php?action=list';

@@ -10,6 +10,7 @@ import { AppTextField } from '@/core/ui/app_text_field';
 import { showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
+
 import { CancelDialog } from './booking_detail/cancel_dialog';
 import { _buildSectionHeader } from './booking_detail/section_header';
 import { TicketDetails } from './booking_detail/ticket_details';

@@ -1,13 +1,15 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { makeApiService } from '@/core/testing/api_service_fixture';
 import { LocalBackend, jsonReply } from '@/core/testing/local_backend';
 import { placeholderText } from '@/testing/app_test_frame';
 import { shownIcon } from '@/testing/rendered_tree';
 import type { RenderedNode } from '@/testing/rendered_tree';
-import { makeApiService } from '@/core/testing/api_service_fixture';
+
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
+import { DeliveryProvider } from './providers/delivery_provider';
 import {
   isRefreshing,
   openedTickets,
@@ -16,7 +18,6 @@ import {
   scrollViewAround,
 } from './testing/list_test_frame';
 import { ticketJson, ticketsReply } from './testing/ticket_fixture';
-import { DeliveryProvider } from './providers/delivery_provider';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';
 const refused = jsonReply(500, { success: false, message: 'Server busy' });

@@ -8,6 +8,7 @@ import { useRefresh } from '@/core/ui/pull_to_refresh/use_refresh';
 import { showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useAuthProvider, useAuthLookup } from '@/features/auth/providers/auth_provider';
+
 import { _buildBody } from './bookings_list/bookings_list_body';
 import { SignOutButton } from './bookings_list/sign_out_button';
 import { TICKET_CARD_MIN_HEIGHT, TicketCard } from './bookings_list/ticket_card';

@@ -1,7 +1,7 @@
 import React, { act } from 'react';
-import { Text } from 'react-native';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import { Text } from 'react-native';
 
 import { PULL_TRIGGER_TRAVEL } from './pull_gesture';
 import { PullToRefreshControl } from './pull_to_refresh_control.web';

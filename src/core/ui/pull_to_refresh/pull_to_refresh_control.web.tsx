@@ -1,10 +1,11 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RefreshControlProps } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Palette } from '@/core/config/palette';
+
 import { PULL_TRIGGER_TRAVEL, PullGesture } from './pull_gesture';
 
 const INDICATOR_SIZE = 40;

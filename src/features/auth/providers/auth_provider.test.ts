@@ -1,13 +1,14 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import * as debugLogModule from '@/core/services/debug_log';
-import { makeNavigator, routeNames } from '@/testing/app_test_frame';
+import { makeApiService } from '@/core/testing/api_service_fixture';
+import type { ServiceParts } from '@/core/testing/api_service_fixture';
 import { jsonReply as json, refusedBaseUrl, sharedLocalBackend } from '@/core/testing/local_backend';
 import type { Reply } from '@/core/testing/local_backend';
 import { STORE_FAILURE } from '@/core/testing/memory_stores';
-import { makeApiService } from '@/core/testing/api_service_fixture';
-import type { ServiceParts } from '@/core/testing/api_service_fixture';
 import { renderAuthFrame } from '@/features/auth/testing/auth_test_frame';
+import { makeNavigator, routeNames } from '@/testing/app_test_frame';
+
 import { AuthProvider } from './auth_provider';
 
 const PROFILE_KEY = 'logged_in_user_data';

@@ -1,11 +1,11 @@
 import { ApiService } from '@/core/services/api_service';
-import { loggedInUserDataKey } from '@/core/storage/preference_store';
 import { debugLog, errorText } from '@/core/services/debug_log';
 import { isJsonObject, parseJson } from '@/core/services/json_reader';
 import type { JsonObject, JsonValue } from '@/core/services/json_value';
 import { readEnvelope } from '@/core/services/response_envelope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { createStateSlot } from '@/core/state/state_slot';
+import { loggedInUserDataKey } from '@/core/storage/preference_store';
 
 const SIGN_IN_PATH = '/auth.php';
 const SIGN_IN_FALLBACK_MESSAGE = 'Authentication failed';

@@ -1,10 +1,11 @@
-import type { TextStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
+import type { TextStyle } from 'react-native';
 
 import { Palette } from '@/core/config/palette';
+import { renderThemed } from '@/features/delivery/testing/detail_test_frame';
+
 import { _buildDetailRow } from './detail_row';
 import type { DetailRowFlags } from './detail_row';
-import { renderThemed } from '@/features/delivery/testing/detail_test_frame';
 
 describe('_buildDetailRow', () => {
   it.each<[DetailRowFlags, string, TextStyle['fontWeight']]>([
@@ -27,7 +28,7 @@ describe('_buildDetailRow', () => {
         {_buildDetailRow('Code', 'L-1', { isHighlight: true })}
       </>,
     );
-    expect(screen.getByText('09 1').props.selectable).toBe(true);
-    expect(screen.getByText('L-1').props.selectable).toBeFalsy();
+    expect(screen.getByText('09 1')).toHaveProp('selectable', true);
+    expect(screen.getByText('L-1')).not.toHaveProp('selectable', true);
   });
 });

@@ -1,6 +1,6 @@
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 import type { TextStyle } from 'react-native';
-import { screen } from '@testing-library/react-native';
 
 import { Palette } from '@/core/config/palette';
 import {
@@ -9,9 +9,10 @@ import {
   shownTextElements,
   shownTexts,
 } from '@/features/delivery/testing/detail_test_frame';
-import { TicketDetails } from './ticket_details';
 import { ticketRecord } from '@/features/delivery/testing/ticket_fixture';
 import type { TicketOverrides } from '@/features/delivery/testing/ticket_fixture';
+
+import { TicketDetails } from './ticket_details';
 
 async function renderDetails(fields: TicketOverrides = {}): Promise<void> {
   await renderThemed(<TicketDetails ticket={ticketRecord(fields)} />);

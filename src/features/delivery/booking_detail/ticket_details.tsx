@@ -7,6 +7,7 @@ import { Palette } from '@/core/config/palette';
 import { AppCard } from '@/core/ui/app_card';
 import { AppText } from '@/core/ui/app_text';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
+
 import { _buildDetailRow } from './detail_row';
 import { _formatKs } from './format_ks';
 import { _buildSectionHeader } from './section_header';

@@ -1,7 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Spacing } from '@/core/config/app_theme';
 import { Palette, withOpacity } from '@/core/config/palette';
@@ -10,6 +10,7 @@ import { AppText } from '@/core/ui/app_text';
 import { elementTimingRef } from '@/core/ui/element_timing';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { statusText } from '@/features/delivery/models/delivery_status';
+
 import { _getStatusColor } from './status_colour';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -21,7 +22,7 @@ export const TICKET_CARD_MIN_HEIGHT = 130;
 export const TICKET_CARD_TEST_ID = 'ticket-card';
 
 /** The Element Timing name of the first card's number: when the list first shows a ticket. */
-export const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
+const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
 const firstTicketNumberRef = elementTimingRef(FIRST_TICKET_NUMBER_TIMING);
 
 /** The chip's label: "on_the_way" reads "ON THE WAY". */

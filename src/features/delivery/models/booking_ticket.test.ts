@@ -4,6 +4,7 @@ import { LosslessNumber } from 'lossless-json';
 import { parseJson } from '@/core/services/json_reader';
 import { isJsonObject, jsonNumberText } from '@/core/services/json_value';
 import type { JsonObject } from '@/core/services/json_value';
+
 import { BookingTicket, TicketMemberError } from './booking_ticket';
 
 /**

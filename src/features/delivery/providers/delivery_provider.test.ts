@@ -1,7 +1,8 @@
+import { makeApiService } from '@/core/testing/api_service_fixture';
 import { LocalBackend, jsonReply as json } from '@/core/testing/local_backend';
 import type { Reply } from '@/core/testing/local_backend';
-import { makeApiService } from '@/core/testing/api_service_fixture';
 import { ticketJson } from '@/features/delivery/testing/ticket_fixture';
+
 import { DeliveryProvider } from './delivery_provider';
 
 const LIST_URL = '/api/delivery_api.php?action=list';

@@ -1,13 +1,13 @@
-import type { ReactNode } from 'react';
 import { screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { NavigatorHandle } from '@/core/config/app_routes';
-import { PlaceholderScreen, renderAppFrame, renderInAppFrame } from '@/testing/app_test_frame';
-import { isIconGlyph, settle } from '@/testing/rendered_tree';
-import type { RenderedNode } from '@/testing/rendered_tree';
 import { BookingDetailScreen } from '@/features/delivery/booking_detail_screen';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
+import { PlaceholderScreen, renderAppFrame, renderInAppFrame } from '@/testing/app_test_frame';
+import { isIconGlyph, settle } from '@/testing/rendered_tree';
+import type { RenderedNode } from '@/testing/rendered_tree';
 
 /** The app frame around the ticket detail screen for component tests; no test of its own. */
 

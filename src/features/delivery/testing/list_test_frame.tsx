@@ -5,13 +5,13 @@ import type { RefreshControlProps } from 'react-native';
 
 import type { AppScreenProps } from '@/core/config/app_routes';
 import type { ApiService } from '@/core/services/api_service';
-import { PlaceholderScreen, renderAppFrame, routeNames } from '@/testing/app_test_frame';
-import type { RenderedNode } from '@/testing/rendered_tree';
 import { appBarOptions } from '@/core/ui/app_bar';
 import { AuthProvider } from '@/features/auth/providers/auth_provider';
 import { BookingsListScreen } from '@/features/delivery/bookings_list_screen';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
+import { PlaceholderScreen, renderAppFrame, routeNames } from '@/testing/app_test_frame';
+import type { RenderedNode } from '@/testing/rendered_tree';
 
 /** The app frame for the ticket list tests; no test of its own. */
 

@@ -6,14 +6,13 @@
  *
  * `--dev` checks development bundles instead and expects the opposite: the debug log is there.
  */
+import { decode } from '@jridgewell/sourcemap-codec';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-import { decode } from '@jridgewell/sourcemap-codec';
-
-const projectDir = resolve(__dirname, '..');
+const projectDir = resolve(__dirname, '..', '..');
 const development = process.argv.includes('--dev');
 
 interface SourceMap {

@@ -1,29 +1,3 @@
-import type { Ajv, KeywordDefinition, Options } from 'ajv';
-
-/**
- * Ajv as every body schema needs it: values keep the type they were sent with (no coercion), no
- * member is dropped, and nothing is filled in.
- */
-export const strictAjvOptions = {
-  coerceTypes: false,
-  removeAdditional: false,
-  useDefaults: false,
-} as const satisfies Options;
-
-/** `wholeCharacters: true`: a JSON "\ud800" escape decodes to half a character, stored as broken UTF-8. */
-const wholeCharactersKeyword: KeywordDefinition = {
-  keyword: 'wholeCharacters',
-  type: 'string',
-  schemaType: 'boolean',
-  validate: (wanted: boolean, text: string) => !wanted || !/\p{Surrogate}/u.test(text),
-  errors: false,
-};
-
-/** The keywords our schemas use beyond JSON Schema's own, for each Ajv that reads them. */
-export function addSchemaKeywords(ajv: Ajv): Ajv {
-  return ajv.addKeyword(wholeCharactersKeyword);
-}
-
 /** The sentences for problems of the object as a whole; a member's own rule is its `description`. */
 export interface MemberWording {
   notAnObject: string;

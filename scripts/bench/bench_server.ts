@@ -1,6 +1,6 @@
 /** `npm run bench:server`: bounded loads of the backend on 127.0.0.1, one section after another. */
-import { benchListEndpoint } from './bench/list_endpoint';
-import { signInFlood } from './bench/sign_in_flood';
+import { benchListEndpoint } from './list_endpoint';
+import { signInFlood } from './sign_in_flood';
 
 const print = (line: string) => console.log(line);
 

@@ -4,16 +4,15 @@
  * ships with: no backup, no cleartext HTTP, only the permissions the app uses, the launcher as the only
  * exported component, and release signing from the upload keystore rather than the debug key.
  */
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { AndroidConfig, XML } from 'expo/config-plugins';
-
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
-const projectDir = resolve(__dirname, '..');
+const projectDir = resolve(__dirname, '..', '..');
 
 /** Every permission the release build may ask for, with the reason the app needs it. */
 const ALLOWED_PERMISSIONS: Record<string, string> = {

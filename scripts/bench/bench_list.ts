@@ -4,27 +4,26 @@
  * `JSON.parse` alone takes on the same body in the same page. The last line is the overhead ratio:
  * what 10,000 tickets cost beyond 10, in units of `JSON.parse` of the 10,000-ticket body.
  *
- * It builds the web app against a local fake backend (sign-in and the ticket list only), serves
- * both from one origin on 127.0.0.1, signs in through the login screen in Chromium with a phone
+ * It builds the web app against a local fake backend (`fake_backend.ts`), serves both from one
+ * origin on 127.0.0.1, signs in through the login screen in Chromium with a phone
  * profile, and measures inside the page: the paint comes from the browser's Element Timing entry
  * for the first card's number, so neither the driver nor a later task delays it. Settings:
  * CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (runs per size, default 3), BENCH_PORT
  * (default: any free port).
  */
+import { chromium, devices } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-import type { Browser } from '@playwright/test';
 
-import { benchListText } from './bench/bench_tickets';
-import { findChromium } from './web/chromium';
-import { exportWebApp } from './web/web_build';
+import { benchListText } from './bench_tickets';
+import { FakeBackend } from './fake_backend';
+import { median } from './median';
+import { findChromium } from '../web/chromium';
+import { exportWebApp } from '../web/web_build';
 
 const SMALLEST = 10;
 const LARGEST = 10_000;
@@ -35,66 +34,8 @@ const PARSE_REPEATS = 5;
 /** The Element Timing name the app gives the first card's number. */
 const FIRST_CARD_TIMING = 'first-ticket-number';
 
-const contentTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
 function listBody(size: number): Buffer {
   return Buffer.from(benchListText(size, { amounts: 'whole' }), 'utf8');
-}
-
-/** The fake backend and the static web build, on one origin. */
-class BenchServer {
-  listBody: Buffer = Buffer.alloc(0);
-  webRoot = '';
-  private readonly server = createServer((req, res) => void this.handle(req, res));
-
-  async listen(port: number): Promise<number> {
-    await new Promise<void>((resolve) => this.server.listen(port, '127.0.0.1', resolve));
-    return (this.server.address() as AddressInfo).port;
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-
-  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    req.resume();
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/api/auth.php' && req.method === 'POST') {
-      const user = { id: 1, username: 'bench', full_name: 'Bench Runner' };
-      return sendJson(
-        res,
-        Buffer.from(JSON.stringify({ success: true, data: { token: 'bench-token', user } })),
-      );
-    }
-    if (url.pathname === '/api/delivery_api.php' && url.searchParams.get('action') === 'list') {
-      return sendJson(res, this.listBody);
-    }
-    await this.sendFile(res, url.pathname);
-  }
-
-  private async sendFile(res: ServerResponse, pathname: string): Promise<void> {
-    const file = path.join(this.webRoot, path.normalize(decodeURIComponent(pathname)));
-    const inRoot = file.startsWith(this.webRoot + path.sep);
-    const isFile = inRoot && (await stat(file).catch(() => null))?.isFile() === true;
-    // Any other path is a route of the single-page app.
-    const served = isFile ? file : path.join(this.webRoot, 'index.html');
-    res.writeHead(200, { 'content-type': contentTypes[path.extname(served)] ?? 'application/octet-stream' });
-    res.end(await readFile(served));
-  }
-}
-
-function sendJson(res: ServerResponse, body: Buffer): void {
-  res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-  res.end(body);
 }
 
 /** Runs in the page before the app: keeps the paint time of the first card's number. */
@@ -152,13 +93,6 @@ async function measureOnce(browser: Browser, origin: string): Promise<RunResult>
   }
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-};
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const bytes = (value: number): string => value.toLocaleString('en-US');
 
@@ -190,7 +124,7 @@ async function describeBundle(outputDir: string): Promise<string> {
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
-  const server = new BenchServer();
+  const server = new FakeBackend();
   const port = await server.listen(PORT);
   const origin = `http://127.0.0.1:${port}`;
   const outputDir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
@@ -198,7 +132,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Building the web app against ${origin}/api ...`);
     await exportWebApp({
-      projectDir: path.resolve(__dirname, '..'),
+      projectDir: path.resolve(__dirname, '..', '..'),
       outDir: outputDir,
       apiBaseUrl: `${origin}/api`,
       quiet: true,

@@ -1,21 +1,11 @@
-import { deliveryStatuses } from '../store/ticket_status';
-import type { DeliveryStatus } from '../store/ticket_status';
-import type { MemberWording } from './schema_problems';
-
 /**
- * The request bodies, exactly: with Ajv set as in `strictAjvOptions`, "42" is not 42 and no member
- * nobody asked for is dropped. Each member's `description` completes the sentence "<member> must be".
+ * The request bodies, exactly: with the Ajv of `createStrictAjv`, "42" is not 42 and no member nobody
+ * asked for is dropped. Each member's `description` completes the sentence "<member> must be".
  */
-export interface SignInBody {
-  username: string;
-  password: string;
-}
+import type { FromSchema } from 'json-schema-to-ts';
 
-export interface StatusChangeBody {
-  ticket_id: number;
-  status: DeliveryStatus;
-  notes: string;
-}
+import type { MemberWording } from './schema_problems';
+import { deliveryStatuses } from '../store/ticket_status';
 
 const maxNotesLength = 1000;
 
@@ -34,6 +24,8 @@ export const signInBodySchema = {
   properties: { username: textUpTo(64), password: textUpTo(256) },
 } as const;
 
+export type SignInBody = FromSchema<typeof signInBodySchema>;
+
 export const statusChangeBodySchema = {
   type: 'object',
   required: ['ticket_id', 'status', 'notes'],
@@ -49,6 +41,8 @@ export const statusChangeBodySchema = {
     notes: textUpTo(maxNotesLength),
   },
 } as const;
+
+export type StatusChangeBody = FromSchema<typeof statusChangeBodySchema>;
 
 export const requestBodyWording: MemberWording = {
   notAnObject: 'The request body must be a JSON object',

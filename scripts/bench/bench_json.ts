@@ -5,31 +5,31 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { needsExactReader, parseJson, parseJsonExact } from '../src/core/services/json_reader';
-import { BookingTicket } from '../src/features/delivery/models/booking_ticket';
-import { benchListText } from './bench/bench_tickets';
+import { benchListText } from './bench_tickets';
+import { median } from './median';
+import { needsExactReader, parseJson, parseJsonExact } from '../../src/core/services/json_reader';
+import { BookingTicket } from '../../src/features/delivery/models/booking_ticket';
 
 const TICKETS = 10_000;
 const RUNS = 7;
 
-function median(run: () => unknown): number {
+function medianMs(run: () => unknown): number {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
     run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 const text = benchListText(TICKETS, { amounts: 'fractions' });
 const members = BookingTicket.integerMembers;
 const figures: [string, number][] = [
-  ['JSON.parse', median(() => JSON.parse(text))],
-  ['scan for the exact path', median(() => needsExactReader(text, members))],
-  ['parseJson (common path)', median(() => parseJson(text, { integerMembers: members }))],
-  ['exact reader', median(() => parseJsonExact(text))],
+  ['JSON.parse', medianMs(() => JSON.parse(text))],
+  ['scan for the exact path', medianMs(() => needsExactReader(text, members))],
+  ['parseJson (common path)', medianMs(() => parseJson(text, { integerMembers: members }))],
+  ['exact reader', medianMs(() => parseJsonExact(text))],
 ];
 
 console.log(`${TICKETS} tickets, ${(text.length / 1e6).toFixed(2)} MB, median of ${RUNS} runs`);

@@ -1,0 +1,211 @@
+/**
+ * `npm run audit:web`: Lighthouse with its mobile preset on the web build as the real backend serves
+ * it, for the login, list and detail screens, one line of the four category scores per screen, then
+ * the audits that cost each screen points. Each run starts a fresh backend with the demo data and
+ * signs in as a person would.
+ *
+ * - login: the page loaded at /login in a fresh browser, until the login form shows (through the
+ *   splash, as every start does).
+ * - list: the page loaded at /bookings, signed in, until the first ticket card shows.
+ * - detail: it has no address of its own to load, so its performance is measured over the tap on the
+ *   list's first card until the ticket shows (Lighthouse's timespan: blocking time and layout
+ *   shifts), the other categories on the detail screen as it then stands (a snapshot).
+ *
+ * Settings: KESTROVA_AUDIT_PORT (default 18090; the build is made for that address), CHROMIUM_PATH
+ * (default: chromium on PATH). The full reports go to audit-reports/, one HTML file per screen and mode.
+ */
+import type * as Lighthouse from 'lighthouse';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launch } from 'puppeteer-core';
+import type { Page } from 'puppeteer-core';
+
+import { startServer } from '../../server/server';
+import { defaultSettings } from '../../server/settings';
+import { findChromium } from '../web/chromium';
+import { ensureWebBuild } from '../web/web_build';
+
+const projectDir = resolve(__dirname, '..', '..');
+const port = Number(process.env.KESTROVA_AUDIT_PORT ?? 18090);
+const origin = `http://127.0.0.1:${port}`;
+const webRoot = 'dist-audit';
+const reportDir = join(projectDir, 'audit-reports');
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+/** Long enough for the 2 s splash, a cold start on a busy machine and a slow list. */
+const screenTimeoutMs = 30_000;
+
+const selectors = {
+  username: 'input[aria-label="Username"]',
+  password: 'input[aria-label="Password"]',
+  login: '[role="button"][aria-label="Login"], button[aria-label="Login"]',
+  ticketCard: '[data-testid="status-chip"]',
+  detail: 'textarea[aria-label="Action notes"]',
+};
+
+interface ScreenAudit {
+  screen: string;
+  /** Where each category's score comes from. */
+  results: Partial<Record<(typeof categories)[number], Lighthouse.Result>>;
+}
+
+async function main(): Promise<void> {
+  await ensureWebBuild({
+    projectDir,
+    outDir: webRoot,
+    apiBaseUrl: `${origin}/api`,
+    log: (line) => console.log(line),
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-audit-'));
+  const server = await startServer({
+    settings: {
+      ...defaultSettings,
+      host: '127.0.0.1',
+      port,
+      dbFile: join(dataDir, 'kestrova.db'),
+      webRoot: resolve(projectDir, webRoot),
+    },
+    demoData: true,
+    log: { level: 'warn' },
+  });
+  const browser = await launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-sandbox'],
+    // Lighthouse sets the phone's screen itself.
+    defaultViewport: null,
+  });
+  try {
+    const page = await browser.newPage();
+    const audits = await auditScreens(page);
+    printScores(audits);
+    await writeReports(audits);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function auditScreens(page: Page): Promise<ScreenAudit[]> {
+  const { navigation, snapshot, startTimespan } = await lighthouseApi();
+  const flags: Lighthouse.Flags = { onlyCategories: [...categories], logLevel: 'error' };
+
+  const login = await navigation(
+    page,
+    async () => {
+      await page.goto(`${origin}/login`);
+      await page.waitForSelector(selectors.username, { timeout: screenTimeoutMs });
+    },
+    { flags },
+  );
+  await signIn(page);
+
+  // Signed in: the stored session must survive Lighthouse's start of the load.
+  const list = await navigation(
+    page,
+    async () => {
+      await page.goto(`${origin}/bookings`);
+      await page.waitForSelector(selectors.ticketCard, { timeout: screenTimeoutMs });
+    },
+    { flags: { ...flags, disableStorageReset: true } },
+  );
+
+  const opening = await startTimespan(page, { flags });
+  await page.click(selectors.ticketCard);
+  await page.waitForSelector(selectors.detail, { timeout: screenTimeoutMs });
+  const detailTimespan = await opening.endTimespan();
+  const detailSnapshot = await snapshot(page, { flags });
+
+  const whole = (result: { lhr: Lighthouse.Result } | undefined) => {
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    return result.lhr;
+  };
+  const loaded = (result: { lhr: Lighthouse.Result } | undefined) => {
+    const lhr = whole(result);
+    return { performance: lhr, accessibility: lhr, 'best-practices': lhr, seo: lhr };
+  };
+  return [
+    { screen: 'login', results: loaded(login) },
+    { screen: 'list', results: loaded(list) },
+    {
+      screen: 'detail',
+      results: {
+        performance: whole(detailTimespan),
+        accessibility: whole(detailSnapshot),
+        'best-practices': whole(detailSnapshot),
+        seo: whole(detailSnapshot),
+      },
+    },
+  ];
+}
+
+async function signIn(page: Page): Promise<void> {
+  const staff = 'demo';
+  await page.type(selectors.username, staff);
+  await page.type(selectors.password, defaultSettings.demoPassword);
+  await page.click(selectors.login);
+  await page.waitForSelector(selectors.ticketCard, { timeout: screenTimeoutMs });
+}
+
+function score(lhr: Lighthouse.Result | undefined, category: string): string {
+  const value = lhr?.categories[category]?.score;
+  return value === null || value === undefined ? '-' : String(Math.round(value * 100));
+}
+
+function printScores(audits: ScreenAudit[]): void {
+  for (const { screen, results } of audits) {
+    const parts = categories.map((category) => `${category} ${score(results[category], category)}`);
+    console.log(`${screen}: ${parts.join(', ')}`);
+  }
+  for (const { screen, results } of audits) {
+    for (const category of categories) {
+      const lhr = results[category];
+      for (const ref of lhr?.categories[category]?.auditRefs ?? []) {
+        const audit = lhr?.audits[ref.id];
+        if (ref.weight === 0 || audit === undefined || audit.score === null || audit.score >= 0.9) continue;
+        console.log(`  ${screen} ${category}: ${audit.id} ${audit.score.toFixed(2)}, ${audit.title}`);
+        if (audit.id === 'color-contrast') printContrastPairs(audit);
+      }
+    }
+  }
+}
+
+/** Each failing text/background pair once, with the texts drawn in it. */
+function printContrastPairs(audit: Lighthouse.Result['audits'][string]): void {
+  const pairs = new Map<string, Set<string>>();
+  const items = audit.details?.type === 'table' ? audit.details.items : [];
+  for (const item of items) {
+    const node = item.node as { explanation?: string; nodeLabel?: string } | undefined;
+    const colours = /foreground color: (#\w+), background color: (#\w+)/.exec(node?.explanation ?? '');
+    const pair = colours === null ? 'unknown colours' : `${colours[1]} on ${colours[2]}`;
+    pairs.set(pair, (pairs.get(pair) ?? new Set()).add(node?.nodeLabel ?? '?'));
+  }
+  for (const [pair, labels] of pairs) console.log(`    ${pair}: ${[...labels].join(', ')}`);
+}
+
+/**
+ * Loaded by `import()`: loaded by `require`, tsx rewrites Lighthouse's functions with name helpers,
+ * which then fail in the page that Lighthouse evaluates them in.
+ */
+function lighthouseApi(): Promise<typeof Lighthouse> {
+  return import('lighthouse');
+}
+
+async function writeReports(audits: ScreenAudit[]): Promise<void> {
+  const { generateReport } = await lighthouseApi();
+  mkdirSync(reportDir, { recursive: true });
+  for (const { screen, results } of audits) {
+    const reports = new Set(Object.values(results));
+    for (const lhr of reports) {
+      const name = reports.size === 1 ? screen : `${screen}-${lhr.gatherMode}`;
+      writeFileSync(join(reportDir, `${name}.html`), generateReport(lhr, 'html'));
+    }
+  }
+  console.log(`Reports in ${reportDir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,65 @@
+import type { Clock } from './clock';
+import type { Settings } from './settings';
+import { BoundedHasher } from './store/bounded_hasher';
+import { refuseLockWaits } from './store/database';
+import type { Db } from './store/database';
+import { LoginLimiter } from './store/login_limiter';
+import type { LoginLimits } from './store/login_limiter';
+import type { PasswordHasher } from './store/passwords';
+import { Sessions } from './store/sessions';
+import type { SessionLimits } from './store/sessions';
+import { Tickets } from './store/tickets';
+import { Users } from './store/users';
+
+/** What the requests work with, all on one open database. */
+export interface Store {
+  db: Db;
+  users: Users;
+  sessions: Sessions;
+  loginLimiter: LoginLimiter;
+  tickets: Tickets;
+  /** The bounded queue that every password hash of a request goes through. */
+  hasher: BoundedHasher;
+}
+
+export interface StoreOptions {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+  passwords: PasswordHasher;
+}
+
+/** Sets up the store on the database, its limits and hashing bounds taken from the settings. */
+export function openStore({ settings, db, clock, passwords }: StoreOptions): Store {
+  // A synchronous wait for another connection's lock would stall every request: writes wait from a timer.
+  refuseLockWaits(db);
+  const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
+  return {
+    db,
+    users: new Users(db, hasher, clock),
+    sessions: new Sessions(db, clock, sessionLimits(settings)),
+    loginLimiter: new LoginLimiter(db, clock, loginLimits(settings)),
+    tickets: new Tickets(db, clock),
+    hasher,
+  };
+}
+
+function sessionLimits(settings: Settings): SessionLimits {
+  const idleHours = settings.sessionIdleHours;
+  return {
+    lifetimeMs: settings.sessionHours * 3_600_000,
+    idleMs: idleHours === null ? null : idleHours * 3_600_000,
+  };
+}
+
+function loginLimits(settings: Settings): LoginLimits {
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  return {
+    pair: { maxFailures: settings.loginMaxFailures, windowMs },
+    address: { maxFailures: settings.loginAddressMaxFailures, windowMs },
+    username: {
+      maxFailures: settings.loginUserMaxFailures,
+      windowMs: settings.loginUserWindowMinutes * 60_000,
+    },
+  };
+}
