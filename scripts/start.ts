@@ -20,7 +20,9 @@ async function start(): Promise<void> {
     apiBaseUrl: `${origin}/api`,
     log: (line) => console.log(line),
   });
-  const server = await startServer({ settings, demoData: true, log: { level: 'warn' } });
+  const starting = startServer({ settings, demoData: true, log: { level: 'warn' } });
+  stopOnSignals(starting.then((server) => ({ stop: server.stop, log: (line) => console.log(line) })));
+  const server = await starting;
   console.log(
     [
       '',
@@ -31,7 +33,6 @@ async function start(): Promise<void> {
       '',
     ].join('\n'),
   );
-  stopOnSignals(server.stop, (line) => console.log(line));
 }
 
 start().catch((error: unknown) => {

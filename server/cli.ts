@@ -1,4 +1,4 @@
-/** The business's admin command line: `tsx server/cli.ts <command>`; `tsx server/cli.ts` alone lists them. */
+/** The business's admin command line: `npm run admin -- <command>`; without a command it lists them. */
 import { runAdminCommand } from './admin/admin_commands';
 import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';

@@ -1,6 +1,7 @@
 /**
- * Starts the backend: `tsx server/main.ts [--demo-data]`. Settings come from KESTROVA_* variables
- * (server/README.md). Demo accounts have a published password, so they are only created when asked for.
+ * Starts the backend: `npm run server [-- --demo-data]`, or `node dist-server/main.js` once built.
+ * Settings come from KESTROVA_* variables (server/README.md). Demo accounts have a published
+ * password, so they are only created when asked for.
  */
 import { startServer } from './server';
 import { loadSettings, SettingsError } from './settings';
@@ -9,15 +10,12 @@ import { stopOnSignals } from './shutdown';
 async function main(args: readonly string[]): Promise<void> {
   const unknown = args.filter((arg) => arg !== '--demo-data');
   if (unknown.length > 0)
-    throw new UsageError(`Unknown argument ${unknown.join(' ')}. Usage: main.ts [--demo-data]`);
+    throw new UsageError(`Unknown argument ${unknown.join(' ')}. Usage: npm run server -- [--demo-data]`);
   const settings = loadSettings(process.env);
-  const server = await startServer({
-    settings,
-    demoData: args.includes('--demo-data'),
-    log: { level: 'info' },
-  });
+  const starting = startServer({ settings, demoData: args.includes('--demo-data'), log: { level: 'info' } });
+  stopOnSignals(starting.then((server) => ({ stop: server.stop, log: (line) => server.app.log.info(line) })));
+  const server = await starting;
   if (server.seeded) server.app.log.info('created the demo staff and tickets');
-  stopOnSignals(server.stop, (line) => server.app.log.info(line));
 }
 
 class UsageError extends Error {}

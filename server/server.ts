@@ -6,6 +6,7 @@ import { buildApp } from './http/app';
 import type { LogOptions } from './http/app';
 import { openStore } from './open_store';
 import type { Settings } from './settings';
+import { closeWithin, drainBoundMs } from './shutdown';
 import { openDatabase } from './store/database';
 import type { Db } from './store/database';
 import { seedDemoData } from './store/demo_seed';
@@ -30,7 +31,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Opens the database, seeds it if asked, and listens; `stop` closes the server, then the database. */
+/**
+ * Opens the database, seeds it if asked, and listens; `stop` lets the requests in flight finish (within
+ * a bound), then closes the database.
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { settings } = options;
   const clock = options.clock ?? systemClock;
@@ -54,7 +58,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       origin: serverOrigin(settings, port),
       seeded,
       stop: async () => {
-        await app.close();
+        await closeWithin(app, drainBoundMs);
         db.close();
       },
     };

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /** The backend's settings, read from KESTROVA_* environment variables (documented in server/README.md). */
 export interface Settings {
   host: string;
@@ -19,11 +21,21 @@ export interface Settings {
   /** Sign-ins that may wait for a hashing slot; one more is answered 503 at once. */
   hashQueue: number;
   requestTimeoutSeconds: number;
+  /** A request's headers must arrive within this time (at most the request timeout). */
+  headersTimeoutSeconds: number;
   maxConnections: number;
+  /** The share of `maxConnections` one client address may hold, in percent. */
+  addressConnectionsPercent: number;
+  /** Requests one connection may have waiting for their answers; one more closes it. */
+  maxPipelinedRequests: number;
+  /** A connection whose client takes none of the bytes waiting for it this long is closed. */
+  writeStallSeconds: number;
   demoPassword: string;
   tls: TlsFiles | null;
   webRoot: string;
   scryptLogN: number;
+  /** Reverse proxies (addresses or CIDRs) whose `X-Forwarded-For` names the client; none by default. */
+  trustedProxies: readonly string[];
 }
 
 export interface TlsFiles {
@@ -45,11 +57,16 @@ export const defaultSettings: Settings = {
   hashConcurrency: 2,
   hashQueue: 4,
   requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
   maxConnections: 1000,
+  addressConnectionsPercent: 10,
+  maxPipelinedRequests: 16,
+  writeStallSeconds: 10,
   demoPassword: 'kestrova-demo',
   tls: null,
   webRoot: 'dist',
   scryptLogN: 17,
+  trustedProxies: [],
 };
 
 export class SettingsError extends Error {
@@ -87,6 +104,16 @@ export function loadSettings(env: Env): Settings {
   const keyFile = read('KESTROVA_TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
     problems.push('KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together');
+  }
+
+  const trustedProxies = (read('KESTROVA_TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustedProxies.filter((entry) => !isAddressOrCidr(entry))) {
+    problems.push(
+      `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
+    );
   }
 
   const settings: Settings = {
@@ -131,12 +158,40 @@ export function loadSettings(env: Env): Settings {
       1,
       600,
     ),
+    headersTimeoutSeconds: wholeNumber(
+      'KESTROVA_HEADERS_TIMEOUT_SECONDS',
+      defaultSettings.headersTimeoutSeconds,
+      1,
+      600,
+    ),
     maxConnections: wholeNumber('KESTROVA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
+    addressConnectionsPercent: wholeNumber(
+      'KESTROVA_ADDRESS_CONNECTIONS_PERCENT',
+      defaultSettings.addressConnectionsPercent,
+      1,
+      100,
+    ),
+    maxPipelinedRequests: wholeNumber(
+      'KESTROVA_MAX_PIPELINED_REQUESTS',
+      defaultSettings.maxPipelinedRequests,
+      1,
+      1000,
+    ),
+    writeStallSeconds: wholeNumber('KESTROVA_WRITE_STALL_SECONDS', defaultSettings.writeStallSeconds, 1, 600),
     demoPassword,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
     scryptLogN: wholeNumber('KESTROVA_SCRYPT_LOG_N', defaultSettings.scryptLogN, 1, 20),
+    trustedProxies,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+function isAddressOrCidr(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }

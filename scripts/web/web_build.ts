@@ -4,10 +4,11 @@
  */
 import { spawn } from 'node:child_process';
 import type { StdioOptions } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { writePrecompressedFiles } from './precompressed_files';
+import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
 
 export interface ExportOptions {
   projectDir: string;
@@ -22,17 +23,16 @@ export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
   log: (line: string) => void;
 }
 
-const stampName = '.kestrova-build.json';
 const sourceFiles = ['index.ts', 'app.json', 'package.json'];
 const sourceDirs = ['src'];
 
 /** Why a build is needed, or null when the one in `outDir` is current. */
 export function staleReason(options: Omit<WebBuildOptions, 'log'>): string | null {
-  const stampFile = join(resolve(options.projectDir, options.outDir), stampName);
-  if (!existsSync(stampFile)) return 'no build yet';
-  const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { apiBaseUrl?: unknown };
-  if (stamp.apiBaseUrl !== options.apiBaseUrl)
-    return `built for another API address (${String(stamp.apiBaseUrl)})`;
+  const outDir = resolve(options.projectDir, options.outDir);
+  const stampFile = join(outDir, webBuildRecordName);
+  const record = readWebBuildRecord(outDir);
+  if (record === null) return 'no build yet';
+  if (record.apiBaseUrl !== options.apiBaseUrl) return `built for another API address (${record.apiBaseUrl})`;
   const builtAt = statSync(stampFile).mtimeMs;
   const newer = sourcePaths(options.projectDir).find((path) => statSync(path).mtimeMs > builtAt);
   return newer === undefined ? null : `sources changed since (${newer})`;
@@ -48,7 +48,6 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
   }
   options.log(`Building the web app into ${options.outDir} (${reason}) ...`);
   await exportWebApp(options);
-  writeFileSync(join(outDir, stampName), `${JSON.stringify({ apiBaseUrl: options.apiBaseUrl })}\n`);
 }
 
 /**
@@ -63,6 +62,7 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
     stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   writePrecompressedFiles(outDir);
+  writeWebBuildRecord(outDir, { apiBaseUrl: options.apiBaseUrl });
 }
 
 function sourcePaths(projectDir: string): string[] {

@@ -243,7 +243,7 @@ describe('admin commands', () => {
     [['history', 'TKT-1', 'TKT-2']],
   ])('answers %j with the usage and exit code 2', async (args) => {
     expect(await run(args)).toBe(2);
-    expect(printed.join('\n')).toContain('Usage: tsx server/cli.ts <command>');
+    expect(printed.join('\n')).toContain('Usage: npm run admin -- <command>');
   });
 
   it('lists in its usage only verbs it runs, each saying what it needs when called bare', async () => {

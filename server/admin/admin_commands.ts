@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
 import { parseTicketFile } from './ticket_file';
+import { BackupError, backupDatabase } from '../store/backup';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
@@ -162,6 +163,12 @@ function showHistory(args: CommandArguments, admin: AdminTools): void {
   }
 }
 
+async function backup(args: CommandArguments, admin: AdminTools): Promise<void> {
+  const target = args.only('a file to write');
+  const { pages } = await backupDatabase(admin.context.db, target);
+  admin.print(`Backed up the database to ${target} (${plural(pages, 'page')}, integrity checked).`);
+}
+
 const commands: readonly AdminCommand[] = [
   {
     name: 'add-user',
@@ -211,6 +218,12 @@ const commands: readonly AdminCommand[] = [
     summary: "show a ticket's status changes",
     run: showHistory,
   },
+  {
+    name: 'backup',
+    arguments: '<file>',
+    summary: 'copy the database to a new file while the server keeps running',
+    run: backup,
+  },
 ];
 
 /** One line a command, the summaries lined up three spaces after the longest name and arguments. */
@@ -218,7 +231,7 @@ function usageText(): string {
   const forms = commands.map((command) => `${command.name} ${command.arguments}`);
   const width = Math.max(...forms.map((form) => form.length)) + 3;
   const lines = commands.map((command, i) => `  ${(forms[i] ?? '').padEnd(width)}${command.summary}`);
-  return ['Usage: tsx server/cli.ts <command>', ...lines].join('\n');
+  return ['Usage: npm run admin -- <command>', ...lines].join('\n');
 }
 
 /** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */
@@ -238,6 +251,7 @@ export async function runAdminCommand(args: readonly string[], context: AdminCon
     }
     if (
       error instanceof CommandError ||
+      error instanceof BackupError ||
       error instanceof UserInputError ||
       error instanceof TicketInputError
     ) {

@@ -11,8 +11,11 @@ import { createStrictAjv } from '../schemas/strict_ajv';
 import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
 import { registerAuthRoutes } from './auth_routes';
+import { proxyTrust } from './client_address';
+import { connectionLimits, ConnectionGuard } from './connection_guard';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
+import { registerHealthRoute } from './health_route';
 import { registerJsonBodyParser } from './json_body';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
 import { OneLinePerRequest } from './request_log';
@@ -61,13 +64,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
           cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
           key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
         };
+  const guard = new ConnectionGuard(connectionLimits(settings));
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
     // headersTimeout.
-    serverFactory: (handler) =>
-      tlsFiles === null
-        ? createHttpServer(timeouts, handler)
-        : createHttpsServer({ ...timeouts, ...tlsFiles }, handler),
+    serverFactory: (handler) => {
+      const guarded = guard.admit(handler);
+      const server =
+        tlsFiles === null
+          ? createHttpServer(timeouts, guarded)
+          : createHttpsServer({ ...timeouts, ...tlsFiles }, guarded);
+      guard.watch(server);
+      return server;
+    },
     logger: {
       level: options.log?.level ?? 'info',
       stream: options.log?.stream,
@@ -76,14 +85,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: bodyLimitBytes,
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
-    trustProxy: false,
+    trustProxy: proxyTrust(settings.trustedProxies),
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
     frameworkErrors: handleError,
   });
-
-  app.server.maxConnections = settings.maxConnections;
 
   // The body schemas are checked by the same strict Ajv as the admin command line's ticket files.
   const ajv = createStrictAjv();
@@ -93,9 +100,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler(handleError);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   // The hooks that run for every request take a callback: an async one costs a promise each time.
   app.addHook('onSend', (request, reply, _payload, done) => {
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
+    // An answer sent while the server stops ends its connection, so the stop need not wait for it.
+    if (closing) void reply.header('Connection', 'close');
     done();
   });
 
@@ -107,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     tickets: store.tickets,
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
   });
+  registerHealthRoute(app, store.db);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }

@@ -93,4 +93,24 @@ export const migrations: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used_at = created_at;
   `,
+  // The networks each username signed in from. Failures from one of them count for their pair only,
+  // so the per-address and per-username counts (partial indexes) leave them out.
+  `
+  CREATE TABLE known_addresses (
+    username TEXT NOT NULL,
+    network TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (username, network)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX known_addresses_by_time ON known_addresses (signed_in_at);
+
+  ALTER TABLE login_failures ADD COLUMN from_known_address INTEGER NOT NULL DEFAULT 0
+    CHECK (from_known_address IN (0, 1));
+  DROP INDEX login_failures_by_username;
+  DROP INDEX login_failures_by_address;
+  CREATE INDEX login_failures_by_username ON login_failures (username, failed_at)
+    WHERE from_known_address = 0;
+  CREATE INDEX login_failures_by_address ON login_failures (address, failed_at)
+    WHERE from_known_address = 0;
+  `,
 ];

@@ -1,0 +1,84 @@
+import { createTestBackend, testPassword } from '../testing/test_backend';
+import type { TestBackend } from '../testing/test_backend';
+
+/** Where a request comes from: the connecting peer and the X-Forwarded-For it sends, if any. */
+interface Client {
+  from: string;
+  forwardedFor?: string;
+}
+
+describe('client address behind trusted proxies (3 failures per address here)', () => {
+  let backend: TestBackend;
+
+  beforeEach(async () => {
+    backend = await createTestBackend({
+      settings: { loginAddressMaxFailures: 3, trustedProxies: ['127.0.0.2', '127.0.1.0/24'] },
+    });
+    await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+  });
+
+  afterEach(() => backend.close());
+
+  const signIn = (username: string, password: string, client: Client) =>
+    backend.call('POST', '/api/auth.php', {
+      body: { username, password },
+      from: client.from,
+      headers: client.forwardedFor === undefined ? {} : { 'x-forwarded-for': client.forwardedFor },
+    });
+
+  const proxied = (forwardedFor: string): Client => ({ from: '127.0.0.2', forwardedFor });
+  const untrusted = (forwardedFor: string): Client => ({ from: '127.0.0.3', forwardedFor });
+
+  it.each<[string, Client, Client, 'limited' | 'signed in']>([
+    [
+      'the client a trusted proxy names is limited',
+      proxied('203.0.113.1'),
+      proxied('203.0.113.1'),
+      'limited',
+    ],
+    [
+      'another client behind the same proxy is not',
+      proxied('203.0.113.1'),
+      proxied('203.0.113.2'),
+      'signed in',
+    ],
+    [
+      'entries a client wrote before the proxy’s own are not read',
+      proxied('198.51.100.7, 203.0.113.1'),
+      proxied('198.51.100.8, 203.0.113.1'),
+      'limited',
+    ],
+    [
+      'a proxy in a trusted CIDR counts the same client',
+      { from: '127.0.1.9', forwardedFor: '203.0.113.1' },
+      proxied('203.0.113.1'),
+      'limited',
+    ],
+    [
+      'a forged header from an untrusted peer is not read: the peer is limited',
+      untrusted('203.0.113.1'),
+      untrusted('203.0.113.9'),
+      'limited',
+    ],
+    [
+      'a forged header from an untrusted peer charges nothing to the address it names',
+      untrusted('203.0.113.1'),
+      proxied('203.0.113.1'),
+      'signed in',
+    ],
+    [
+      'a trusted proxy that sends no header is itself the client',
+      { from: '127.0.0.2' },
+      { from: '127.0.0.2' },
+      'limited',
+    ],
+  ])('%s', async (_case, guesser, next, expected) => {
+    for (const username of ['a1', 'a2', 'a3']) {
+      expect((await signIn(username, 'wrong guess', guesser)).status).toBe(200);
+    }
+
+    const answer = await signIn('demo', testPassword, next);
+
+    expect(answer.status === 429 ? 'limited' : answer.json().success && 'signed in').toBe(expected);
+  });
+});

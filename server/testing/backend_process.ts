@@ -1,0 +1,102 @@
+/** The backend as operators start it: a real process from a real entry point, on 127.0.0.1. */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export const projectDir = resolve(__dirname, '..', '..');
+
+export interface BackendProcess {
+  child: ChildProcess;
+  /** Everything written to standard output and error so far. */
+  output(): string;
+  /** Resolves with the first match of `pattern` in the output; rejects if the process ends first. */
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * Starts `command args` in the project folder with only the given settings, in a process group of
+ * its own, so a test can signal the group as a terminal's Ctrl-C does.
+ */
+export function startBackendProcess(
+  command: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string>>,
+): BackendProcess {
+  const child = spawn(command, args, {
+    cwd: projectDir,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let text = '';
+  const listeners = new Set<() => void>();
+  const append = (chunk: Buffer) => {
+    text += chunk.toString('utf8');
+    for (const listener of listeners) listener();
+  };
+  child.stdout?.on('data', append);
+  child.stderr?.on('data', append);
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.on('close', (code, signal) => done({ code, signal })),
+  );
+  const waitFor = (pattern: RegExp, timeoutMs = 15_000) =>
+    new Promise<RegExpMatchArray>((found, failed) => {
+      const check = () => {
+        const match = text.match(pattern);
+        if (match === null) return;
+        stop();
+        found(match);
+      };
+      const timer = setTimeout(() => {
+        stop();
+        failed(new Error(`${pattern} did not appear within ${timeoutMs} ms; output:\n${text}`));
+      }, timeoutMs);
+      const stop = () => {
+        clearTimeout(timer);
+        listeners.delete(check);
+      };
+      void exited.then(({ code, signal }) => {
+        if (!listeners.has(check)) return;
+        stop();
+        failed(new Error(`ended (${signal ?? code}) before ${pattern} appeared; output:\n${text}`));
+      });
+      listeners.add(check);
+      check();
+    });
+  return { child, output: () => text, waitFor, exited };
+}
+
+/** True when no process of the group is left. */
+export function groupEnded(groupId: number): boolean {
+  try {
+    process.kill(-groupId, 0);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** A port that was free a moment ago, for a process that must be given a fixed one. */
+export function freePort(): Promise<number> {
+  return new Promise((found, failed) => {
+    const server = createServer();
+    server.once('error', failed);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => found(port));
+    });
+  });
+}
+
+/** Resolves true when something may listen on `port` again. */
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((answer) => {
+    const server = createServer();
+    server.once('error', () => answer(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => answer(true)));
+  });
+}
