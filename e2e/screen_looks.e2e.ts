@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/sign_in';
-import { ticketCard, ticketCards } from './support/ticket_cards';
+import { openTicket, ticketCards } from './support/ticket_cards';
 
 /**
  * The main screens at the phone size, pixel for pixel against the pictures kept beside this file,
@@ -17,11 +17,6 @@ test.beforeEach(({ backend }) => {
 
 async function looksAsKept(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await expect(page).toHaveScreenshot(`${name}.png`, { ...exact, mask });
-}
-
-async function openTicket(page: Page, ticketNo: string): Promise<void> {
-  await ticketCard(page, ticketNo).tap();
-  await expect(page.getByRole('heading', { name: ticketNo, exact: true })).toBeVisible();
 }
 
 test('the splash and login screens', async ({ page }) => {
