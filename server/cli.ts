@@ -3,12 +3,15 @@ import { runAdminCommand } from './admin/admin_commands';
 import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';
 import { loadSettings, SettingsError } from './settings';
-import { openDatabase } from './store/database';
+import { databasePath } from './start_report';
+import { openDatabaseFile, StartupError } from './startup_problems';
 import { createScryptHasher } from './store/passwords';
 
 async function main(): Promise<number> {
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabaseFile(settings.dbFile, { create: false });
+  // First, so that a command run against another database than the server's shows it at once.
+  console.log(`Database: ${databasePath(settings.dbFile)}`);
   try {
     return await runAdminCommand(process.argv.slice(2), {
       db,
@@ -26,7 +29,8 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
+    const known = error instanceof SettingsError || error instanceof StartupError;
+    console.error(known ? error.message : error);
     process.exit(1);
   },
 );
