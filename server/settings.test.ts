@@ -18,13 +18,18 @@ describe('loadSettings', () => {
       hashConcurrency: 2,
       hashQueue: 4,
       requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
       maxConnections: 1000,
+      addressConnectionsPercent: 10,
+      maxPipelinedRequests: 16,
+      writeStallSeconds: 10,
       demoPassword: 'kestrova-demo',
       tls: null,
       webRoot: 'dist',
       scryptLogN: 17,
       trustedProxies: [],
       publicUrl: null,
+      timeZone: null,
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
@@ -45,7 +50,11 @@ describe('loadSettings', () => {
         KESTROVA_HASH_CONCURRENCY: '4',
         KESTROVA_HASH_QUEUE: '0',
         KESTROVA_REQUEST_TIMEOUT_SECONDS: '10',
+        KESTROVA_HEADERS_TIMEOUT_SECONDS: '5',
         KESTROVA_MAX_CONNECTIONS: '500',
+        KESTROVA_ADDRESS_CONNECTIONS_PERCENT: '25',
+        KESTROVA_MAX_PIPELINED_REQUESTS: '8',
+        KESTROVA_WRITE_STALL_SECONDS: '20',
         KESTROVA_DEMO_PASSWORD: 'another-demo',
         KESTROVA_TLS_CERT: '/etc/kestrova/cert.pem',
         KESTROVA_TLS_KEY: '/etc/kestrova/key.pem',
@@ -53,6 +62,7 @@ describe('loadSettings', () => {
         KESTROVA_SCRYPT_LOG_N: '4',
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
         KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
+        KESTROVA_TIME_ZONE: 'Asia/Yangon',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -68,13 +78,18 @@ describe('loadSettings', () => {
       hashConcurrency: 4,
       hashQueue: 0,
       requestTimeoutSeconds: 10,
+      headersTimeoutSeconds: 5,
       maxConnections: 500,
+      addressConnectionsPercent: 25,
+      maxPipelinedRequests: 8,
+      writeStallSeconds: 20,
       demoPassword: 'another-demo',
       tls: { certFile: '/etc/kestrova/cert.pem', keyFile: '/etc/kestrova/key.pem' },
       webRoot: 'build/web',
       scryptLogN: 4,
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       publicUrl: 'https://dispatch.example.com',
+      timeZone: 'Asia/Yangon',
     });
   });
 
@@ -116,10 +131,26 @@ describe('loadSettings', () => {
       'KESTROVA_REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 600',
     ],
     [{ KESTROVA_MAX_CONNECTIONS: '0' }, 'KESTROVA_MAX_CONNECTIONS must be a whole number from 1 to 1000000'],
+    [
+      { KESTROVA_ADDRESS_CONNECTIONS_PERCENT: '101' },
+      'KESTROVA_ADDRESS_CONNECTIONS_PERCENT must be a whole number from 1 to 100',
+    ],
+    [
+      { KESTROVA_MAX_PIPELINED_REQUESTS: '0' },
+      'KESTROVA_MAX_PIPELINED_REQUESTS must be a whole number from 1 to 1000',
+    ],
+    [
+      { KESTROVA_WRITE_STALL_SECONDS: '0' },
+      'KESTROVA_WRITE_STALL_SECONDS must be a whole number from 1 to 600',
+    ],
     [{ KESTROVA_SCRYPT_LOG_N: '21' }, 'KESTROVA_SCRYPT_LOG_N must be a whole number from 1 to 20 (got "21")'],
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    [
+      { KESTROVA_TIME_ZONE: 'Asia/Rangoon City' },
+      'KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "Asia/Rangoon City")',
+    ],
     ...['nginx', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', '10.0.0.0/x'].map((entry): [Env, string] => [
       { KESTROVA_TRUSTED_PROXIES: `127.0.0.1,${entry}` },
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,

@@ -21,7 +21,15 @@ export interface Settings {
   /** Sign-ins that may wait for a hashing slot; one more is answered 503 at once. */
   hashQueue: number;
   requestTimeoutSeconds: number;
+  /** A request's headers must arrive within this time (at most the request timeout). */
+  headersTimeoutSeconds: number;
   maxConnections: number;
+  /** The share of `maxConnections` one client address may hold, in percent. */
+  addressConnectionsPercent: number;
+  /** Requests one connection may have waiting for their answers; one more closes it. */
+  maxPipelinedRequests: number;
+  /** A connection whose client takes none of the bytes waiting for it this long is closed. */
+  writeStallSeconds: number;
   demoPassword: string;
   tls: TlsFiles | null;
   webRoot: string;
@@ -30,6 +38,8 @@ export interface Settings {
   trustedProxies: readonly string[];
   /** The origin staff reach this server at, e.g. "https://dispatch.example.com"; null: where it listens. */
   publicUrl: string | null;
+  /** The IANA zone the admin command line shows times in; null: the machine's own. */
+  timeZone: string | null;
 }
 
 export interface TlsFiles {
@@ -51,13 +61,18 @@ export const defaultSettings: Settings = {
   hashConcurrency: 2,
   hashQueue: 4,
   requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
   maxConnections: 1000,
+  addressConnectionsPercent: 10,
+  maxPipelinedRequests: 16,
+  writeStallSeconds: 10,
   demoPassword: 'kestrova-demo',
   tls: null,
   webRoot: 'dist',
   scryptLogN: 17,
   trustedProxies: [],
   publicUrl: null,
+  timeZone: null,
 };
 
 export class SettingsError extends Error {
@@ -113,6 +128,11 @@ export function loadSettings(env: Env): Settings {
     );
   }
 
+  const timeZone = read('KESTROVA_TIME_ZONE') ?? null;
+  if (timeZone !== null && !isKnownTimeZone(timeZone)) {
+    problems.push(`KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "${timeZone}")`);
+  }
+
   const settings: Settings = {
     host,
     port: wholeNumber('KESTROVA_PORT', defaultSettings.port, 0, 65535),
@@ -155,13 +175,33 @@ export function loadSettings(env: Env): Settings {
       1,
       600,
     ),
+    headersTimeoutSeconds: wholeNumber(
+      'KESTROVA_HEADERS_TIMEOUT_SECONDS',
+      defaultSettings.headersTimeoutSeconds,
+      1,
+      600,
+    ),
     maxConnections: wholeNumber('KESTROVA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
+    addressConnectionsPercent: wholeNumber(
+      'KESTROVA_ADDRESS_CONNECTIONS_PERCENT',
+      defaultSettings.addressConnectionsPercent,
+      1,
+      100,
+    ),
+    maxPipelinedRequests: wholeNumber(
+      'KESTROVA_MAX_PIPELINED_REQUESTS',
+      defaultSettings.maxPipelinedRequests,
+      1,
+      1000,
+    ),
+    writeStallSeconds: wholeNumber('KESTROVA_WRITE_STALL_SECONDS', defaultSettings.writeStallSeconds, 1, 600),
     demoPassword,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
     scryptLogN: wholeNumber('KESTROVA_SCRYPT_LOG_N', defaultSettings.scryptLogN, 1, 20),
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
+    timeZone,
   };
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);
@@ -249,4 +289,11 @@ function editDistance(a: string, b: string): number {
     previous = current;
   }
   return previous[b.length] ?? 0;
+function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
 }

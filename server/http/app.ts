@@ -11,6 +11,7 @@ import type { Settings } from '../settings';
 import { readTlsFiles } from '../startup_problems';
 import { registerAuthRoutes } from './auth_routes';
 import { proxyTrust } from './client_address';
+import { connectionLimits, ConnectionGuard } from './connection_guard';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
 import { registerHealthRoute } from './health_route';
@@ -56,13 +57,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const tls = settings.tls;
   const timeouts = nodeServerTimeouts(settings);
   const tlsFiles = tls === null ? null : readTlsFiles(tls);
+  const guard = new ConnectionGuard(connectionLimits(settings));
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
     // headersTimeout.
-    serverFactory: (handler) =>
-      tlsFiles === null
-        ? createHttpServer(timeouts, handler)
-        : createHttpsServer({ ...timeouts, ...tlsFiles }, handler),
+    serverFactory: (handler) => {
+      const guarded = guard.admit(handler);
+      const server =
+        tlsFiles === null
+          ? createHttpServer(timeouts, guarded)
+          : createHttpsServer({ ...timeouts, ...tlsFiles }, guarded);
+      guard.watch(server);
+      return server;
+    },
     logger: {
       level: options.log?.level ?? 'info',
       stream: options.log?.stream,
@@ -77,8 +84,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
     frameworkErrors: handleError,
   });
-
-  app.server.maxConnections = settings.maxConnections;
 
   // The body schemas are checked by the same strict Ajv as the admin command line's ticket files.
   const ajv = createStrictAjv();
