@@ -18,12 +18,18 @@ describe('loadSettings', () => {
       hashConcurrency: 2,
       hashQueue: 4,
       requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
       maxConnections: 1000,
+      addressConnectionsPercent: 10,
+      maxPipelinedRequests: 16,
+      writeStallSeconds: 10,
       demoPassword: 'kestrova-demo',
       tls: null,
       webRoot: 'dist',
       scryptLogN: 17,
       trustedProxies: [],
+      publicUrl: null,
+      timeZone: null,
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
@@ -44,13 +50,19 @@ describe('loadSettings', () => {
         KESTROVA_HASH_CONCURRENCY: '4',
         KESTROVA_HASH_QUEUE: '0',
         KESTROVA_REQUEST_TIMEOUT_SECONDS: '10',
+        KESTROVA_HEADERS_TIMEOUT_SECONDS: '5',
         KESTROVA_MAX_CONNECTIONS: '500',
+        KESTROVA_ADDRESS_CONNECTIONS_PERCENT: '25',
+        KESTROVA_MAX_PIPELINED_REQUESTS: '8',
+        KESTROVA_WRITE_STALL_SECONDS: '20',
         KESTROVA_DEMO_PASSWORD: 'another-demo',
         KESTROVA_TLS_CERT: '/etc/kestrova/cert.pem',
         KESTROVA_TLS_KEY: '/etc/kestrova/key.pem',
         KESTROVA_WEB_ROOT: 'build/web',
         KESTROVA_SCRYPT_LOG_N: '4',
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
+        KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
+        KESTROVA_TIME_ZONE: 'Asia/Yangon',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -66,12 +78,18 @@ describe('loadSettings', () => {
       hashConcurrency: 4,
       hashQueue: 0,
       requestTimeoutSeconds: 10,
+      headersTimeoutSeconds: 5,
       maxConnections: 500,
+      addressConnectionsPercent: 25,
+      maxPipelinedRequests: 8,
+      writeStallSeconds: 20,
       demoPassword: 'another-demo',
       tls: { certFile: '/etc/kestrova/cert.pem', keyFile: '/etc/kestrova/key.pem' },
       webRoot: 'build/web',
       scryptLogN: 4,
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+      publicUrl: 'https://dispatch.example.com',
+      timeZone: 'Asia/Yangon',
     });
   });
 
@@ -113,17 +131,66 @@ describe('loadSettings', () => {
       'KESTROVA_REQUEST_TIMEOUT_SECONDS must be a whole number from 1 to 600',
     ],
     [{ KESTROVA_MAX_CONNECTIONS: '0' }, 'KESTROVA_MAX_CONNECTIONS must be a whole number from 1 to 1000000'],
+    [
+      { KESTROVA_ADDRESS_CONNECTIONS_PERCENT: '101' },
+      'KESTROVA_ADDRESS_CONNECTIONS_PERCENT must be a whole number from 1 to 100',
+    ],
+    [
+      { KESTROVA_MAX_PIPELINED_REQUESTS: '0' },
+      'KESTROVA_MAX_PIPELINED_REQUESTS must be a whole number from 1 to 1000',
+    ],
+    [
+      { KESTROVA_WRITE_STALL_SECONDS: '0' },
+      'KESTROVA_WRITE_STALL_SECONDS must be a whole number from 1 to 600',
+    ],
     [{ KESTROVA_SCRYPT_LOG_N: '21' }, 'KESTROVA_SCRYPT_LOG_N must be a whole number from 1 to 20 (got "21")'],
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    [
+      { KESTROVA_TIME_ZONE: 'Asia/Rangoon City' },
+      'KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "Asia/Rangoon City")',
+    ],
     ...['nginx', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', '10.0.0.0/x'].map((entry): [Env, string] => [
       { KESTROVA_TRUSTED_PROXIES: `127.0.0.1,${entry}` },
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
     ]),
+    ...[
+      'dispatch.example.com',
+      'https://dispatch.example.com/',
+      'https://x.example/api',
+      'ftp://x.example',
+    ].map((value): [Env, string] => [
+      { KESTROVA_PUBLIC_URL: value },
+      `KESTROVA_PUBLIC_URL must be the address staff reach this server at, such as https://dispatch.example.com, with no path or slash at the end (got "${value}")`,
+    ]),
+    [{ KESTROVA_PROT: '8080' }, 'KESTROVA_PROT is not a setting of the backend; did you mean KESTROVA_PORT?'],
+    [
+      { KESTROVA_DB_FLIE: 'k.db' },
+      'KESTROVA_DB_FLIE is not a setting of the backend; did you mean KESTROVA_DB_FILE?',
+    ],
+    [
+      { KESTROVA_SESSION_IDLE_HOUR: '' },
+      'KESTROVA_SESSION_IDLE_HOUR is not a setting of the backend; did you mean KESTROVA_SESSION_IDLE_HOURS?',
+    ],
+    [
+      { KESTROVA_COLOUR: 'blue' },
+      'KESTROVA_COLOUR is not a setting of the backend (server/README.md lists them)',
+    ],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('lets the settings of the other tools of the project pass, and names that are not settings', () => {
+    const otherTools = {
+      KESTROVA_E2E_PORT: '18100',
+      KESTROVA_AUDIT_PORT: '18090',
+      KESTROVA_UPLOAD_KEY_ALIAS: 'kestrova-upload',
+      PATH: '/usr/bin',
+      kestrova_port: '1',
+    };
+    expect(loadSettings(otherTools)).toEqual(defaultSettings);
   });
 
   it('reports every bad value at once, without echoing the demo password', () => {

@@ -1,17 +1,17 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
 import type { Store } from '../open_store';
 import { createStrictAjv } from '../schemas/strict_ajv';
-import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
+import { readTlsFiles } from '../startup_problems';
 import { registerAuthRoutes } from './auth_routes';
 import { proxyTrust } from './client_address';
+import { connectionLimits, ConnectionGuard } from './connection_guard';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
 import { registerHealthRoute } from './health_route';
@@ -57,20 +57,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { settings, store } = options;
   const tls = settings.tls;
   const timeouts = nodeServerTimeouts(settings);
-  const tlsFiles =
-    tls === null
-      ? null
-      : {
-          cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
-          key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
-        };
+  const tlsFiles = tls === null ? null : readTlsFiles(tls);
+  const guard = new ConnectionGuard(connectionLimits(settings));
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
     // headersTimeout.
-    serverFactory: (handler) =>
-      tlsFiles === null
-        ? createHttpServer(timeouts, handler)
-        : createHttpsServer({ ...timeouts, ...tlsFiles }, handler),
+    serverFactory: (handler) => {
+      const guarded = guard.admit(handler);
+      const server =
+        tlsFiles === null
+          ? createHttpServer(timeouts, guarded)
+          : createHttpsServer({ ...timeouts, ...tlsFiles }, guarded);
+      guard.watch(server);
+      return server;
+    },
     logger: {
       level: options.log?.level ?? 'info',
       stream: options.log?.stream,
@@ -86,8 +86,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
     frameworkErrors: handleError,
   });
-
-  app.server.maxConnections = settings.maxConnections;
 
   // The body schemas are checked by the same strict Ajv as the admin command line's ticket files.
   const ajv = createStrictAjv();
@@ -125,16 +123,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerHealthRoute(app, store.db);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
-}
-
-function readSettingFile(variable: string, file: string): Buffer {
-  try {
-    return readFileSync(file);
-  } catch (error) {
-    throw new SettingsError([
-      `${variable}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`,
-    ]);
-  }
 }
 
 function isApiPath(request: FastifyRequest): boolean {

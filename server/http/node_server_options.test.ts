@@ -1,5 +1,3 @@
-import { connect } from 'node:net';
-
 import { bodyOf, portOf, rawExchange } from '../testing/raw_http';
 import { createTestBackend } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
@@ -82,24 +80,23 @@ describe('slow, stalled and malformed clients', () => {
     });
     expect(http10.answer).toMatch(/^HTTP\/1\.1 401 /);
   });
+});
 
-  it('holds no more open connections than the cap', async () => {
-    const sockets = Array.from({ length: 5 }, () => connect(port, '127.0.0.1'));
-    const closed = await Promise.all(
-      sockets.map(
-        (socket) =>
-          new Promise<boolean>((resolve) => {
-            const timer = setTimeout(() => resolve(false), 500);
-            socket.on('close', () => {
-              clearTimeout(timer);
-              resolve(true);
-            });
-            socket.on('error', () => undefined);
-          }),
-      ),
-    );
-    sockets.forEach((socket) => socket.destroy());
-
-    expect(closed.filter(Boolean)).toHaveLength(2);
+it('gives the headers a shorter time to arrive than the whole request', async () => {
+  const backend = await createTestBackend({
+    settings: { headersTimeoutSeconds: 1, requestTimeoutSeconds: 6 },
   });
+  const port = portOf(backend.app);
+  const [slowHeaders, slowBody] = await Promise.all([
+    rawExchange(port, 'POST /api/auth.php HTTP/1.1\r\nHost: x\r\nX-Pad: a', 3_000),
+    rawExchange(
+      port,
+      'POST /api/auth.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n{',
+      3_000,
+    ),
+  ]);
+  await backend.close();
+
+  expect(slowHeaders).toEqual({ answer: expect.stringMatching(/^HTTP\/1\.1 408 /), closed: true });
+  expect(slowBody).toEqual({ answer: '', closed: false });
 });

@@ -1,5 +1,6 @@
 /** Raw HTTP over a plain socket, for requests a well-behaved client would never send. */
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 
@@ -34,4 +35,27 @@ export const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf
 export function portOf(app: FastifyInstance): number {
   const address = app.server.address();
   return typeof address === 'object' && address !== null ? address.port : 0;
+}
+
+/**
+ * Whether the server has closed a client's connection, as the kernel sees the server's end of it: a
+ * client that does not read never learns of the close, which waits behind the bytes it has not taken.
+ * Linux only (/proc/net/tcp).
+ */
+export function closedByServer(socket: Socket): boolean {
+  const { localAddress, localPort } = socket;
+  if (socket.destroyed || localAddress === undefined || localPort === undefined) return true;
+  const hexAddress = localAddress
+    .split('.')
+    .reverse()
+    .map((part) => Number(part).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+  const client = `${hexAddress}:${localPort.toString(16).padStart(4, '0').toUpperCase()}`;
+  const established = '01';
+  const serverEnd = readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .find((fields) => fields[2] === client);
+  return serverEnd?.[3] !== established;
 }

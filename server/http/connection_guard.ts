@@ -1,0 +1,198 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Readable } from 'node:stream';
+
+import type { Settings } from '../settings';
+import { proxyTrust } from './client_address';
+
+export interface ConnectionLimits {
+  /** Connections held open at once. */
+  maxConnections: number;
+  /** Connections held open at once from one client address. */
+  maxConnectionsPerAddress: number;
+  /** Addresses many clients share (trusted proxies), not held to the per-address share. */
+  isSharedAddress: (address: string) => boolean;
+  /** Requests received on one connection and not yet answered; one more closes the connection. */
+  maxPipelinedRequests: number;
+  /** How long bytes waiting to be sent may go without the client taking any of them. */
+  writeStallMs: number;
+}
+
+export function connectionLimits(settings: Settings): ConnectionLimits {
+  const trust = proxyTrust(settings.trustedProxies);
+  return {
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: Math.max(
+      1,
+      Math.floor((settings.maxConnections * settings.addressConnectionsPercent) / 100),
+    ),
+    isSharedAddress: (address) => trust !== false && trust(address, 0),
+    maxPipelinedRequests: settings.maxPipelinedRequests,
+    writeStallMs: settings.writeStallSeconds * 1000,
+  };
+}
+
+type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+interface Connection {
+  readonly socket: Socket;
+  readonly address: string;
+  /** Answers begun and not yet finished, oldest first. */
+  readonly answering: Set<ServerResponse>;
+  /** When the connection last had nothing to answer (its start, or its last answer finished). */
+  idleSince: number;
+  /** Bytes the client has taken so far, as of the last check. */
+  sentBytes: number;
+  /** Since when bytes have been waiting with none taken; null while nothing waits. */
+  stalledSince: number | null;
+}
+
+/**
+ * Keeps the server available to everyone when some clients hold connections without using them: a
+ * cap on connections in all and per address, where a new connection at the cap closes the one idle
+ * longest instead of being refused; a bound on pipelined requests; and closing connections whose
+ * client stops reading. It also releases every answer of a closed connection, the ones queued behind
+ * the one being sent included, which Node (20) leaves open with their file streams.
+ */
+export class ConnectionGuard {
+  /** By the client's address and port, which a TLS connection shares with the socket under it. */
+  private readonly connections = new Map<string, Connection>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly checkIntervalMs: number;
+
+  constructor(
+    private readonly limits: ConnectionLimits,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.checkIntervalMs = Math.min(1000, limits.writeStallMs);
+  }
+
+  /** Counts the server's connections from their start and checks them while it listens. */
+  watch(server: Server): void {
+    server.on('connection', (socket: Socket) => this.open(socket));
+    let timer: NodeJS.Timeout | null = null;
+    server.on('listening', () => {
+      timer = setInterval(() => this.closeStalled(), this.checkIntervalMs);
+      timer.unref();
+    });
+    server.on('close', () => {
+      if (timer !== null) clearInterval(timer);
+    });
+  }
+
+  /** The server's request handler, given only the requests of connections still open and within bounds. */
+  admit(handler: RequestHandler): RequestHandler {
+    return (request, response) => {
+      const connection = this.connections.get(keyOf(request.socket));
+      if (connection === undefined || connection.socket.destroyed) return;
+      if (connection.answering.size >= this.limits.maxPipelinedRequests) {
+        connection.socket.destroy();
+        return;
+      }
+      connection.answering.add(response);
+      const settle = () => {
+        connection.answering.delete(response);
+        if (connection.answering.size === 0) connection.idleSince = this.now();
+      };
+      response.once('finish', settle);
+      response.once('close', settle);
+      // A file still being opened when the connection closed is piped into an answer nobody sends.
+      response.on('pipe', (source: Readable) => {
+        if (response.destroyed) source.destroy();
+      });
+      handler(request, response);
+    };
+  }
+
+  private open(socket: Socket): void {
+    const address = socket.remoteAddress;
+    if (address === undefined) {
+      socket.destroy(); // already gone
+      return;
+    }
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    if (fromAddress >= this.limits.maxConnectionsPerAddress && !this.limits.isSharedAddress(address)) {
+      socket.destroy();
+      return;
+    }
+    if (this.connections.size >= this.limits.maxConnections) {
+      const victim = this.longestIdle() ?? this.longestStalled();
+      if (victim === undefined) {
+        socket.destroy();
+        return;
+      }
+      victim.socket.destroy();
+    }
+    const key = keyOf(socket);
+    const connection: Connection = {
+      socket,
+      address,
+      answering: new Set(),
+      idleSince: this.now(),
+      sentBytes: 0,
+      stalledSince: null,
+    };
+    this.connections.set(key, connection);
+    this.perAddress.set(address, fromAddress + 1);
+    socket.once('close', () => this.close(key, connection));
+  }
+
+  private close(key: string, connection: Connection): void {
+    this.connections.delete(key);
+    const left = (this.perAddress.get(connection.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(connection.address, left);
+    else this.perAddress.delete(connection.address);
+    // Node closes the answer being sent; the ones queued behind it would keep their streams open.
+    for (const response of [...connection.answering]) {
+      if (response.socket === null) {
+        response.destroy();
+        response.emit('close');
+      }
+    }
+  }
+
+  /** The connection with nothing to answer (idle keep-alive, headers still arriving) idle longest. */
+  private longestIdle(): Connection | undefined {
+    let found: Connection | undefined;
+    for (const connection of this.connections.values()) {
+      if (connection.answering.size > 0 || connection.socket.destroyed) continue;
+      if (found === undefined || connection.idleSince < found.idleSince) found = connection;
+    }
+    return found;
+  }
+
+  /** The connection whose client has taken none of its waiting bytes for longest, a whole check at least. */
+  private longestStalled(): Connection | undefined {
+    const before = this.now() - this.checkIntervalMs;
+    let found: Connection | undefined;
+    for (const connection of this.connections.values()) {
+      const since = connection.stalledSince;
+      if (since === null || since > before || connection.socket.destroyed) continue;
+      if (found?.stalledSince == null || since < found.stalledSince) found = connection;
+    }
+    return found;
+  }
+
+  private closeStalled(): void {
+    const now = this.now();
+    for (const connection of this.connections.values()) {
+      const { socket } = connection;
+      if (socket.writableLength === 0) {
+        connection.stalledSince = null;
+        continue;
+      }
+      // What was handed to the socket, less what still waits in it: what the client has taken.
+      const sent = socket.bytesWritten - socket.writableLength;
+      if (connection.stalledSince === null || sent !== connection.sentBytes) {
+        connection.sentBytes = sent;
+        connection.stalledSince = now;
+      } else if (now - connection.stalledSince >= this.limits.writeStallMs) {
+        socket.destroy();
+      }
+    }
+  }
+}
+
+function keyOf(socket: Socket): string {
+  return `${socket.remoteAddress}:${socket.remotePort}`;
+}
