@@ -1,10 +1,16 @@
 /** `npm run bench:server`: bounded loads of the backend on 127.0.0.1, one section after another. */
+import { foreignLock } from './foreign_lock';
 import { benchListEndpoint } from './list_endpoint';
-import { signInFlood } from './sign_in_flood';
+import { knownPlacesUnderAttack, signInFlood } from './sign_in_flood';
 
 const print = (line: string) => console.log(line);
 
-const sections: (() => Promise<void>)[] = [() => benchListEndpoint(print), signInFlood];
+const sections: (() => Promise<void>)[] = [
+  () => benchListEndpoint(print),
+  signInFlood,
+  knownPlacesUnderAttack,
+  () => foreignLock(print),
+];
 
 (async () => {
   for (const section of sections) await section();

@@ -47,7 +47,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
         return failed(accountDisabledMessage);
       }
       await attempt.succeeded();
-      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id));
+      const origin = { address: request.ip, userAgent: request.headers['user-agent'] ?? '' };
+      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id, origin));
       return succeeded('Login successful', {
         token,
         user: { id: user.id, username: user.username, full_name: user.full_name },
