@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
 import { signIn } from './support/sign_in';
+import { ticketCard, ticketCards } from './support/ticket_cards';
 
 const WINDOW = { width: 1280, height: 800 };
 /** The widest a screen's content, a dialog or a snack bar is drawn. */
@@ -21,10 +22,6 @@ async function expectInCentredColumn(locator: Locator): Promise<void> {
   const { x, width } = await box(locator);
   expect(width).toBeLessThanOrEqual(COLUMN);
   expect(Math.abs(x - (WINDOW.width - (x + width)))).toBeLessThanOrEqual(1);
-}
-
-function ticketCard(page: Page, ticketNo: string): Locator {
-  return page.getByTestId('card').filter({ has: page.getByText(ticketNo, { exact: true }) });
 }
 
 test('on a desktop window the login form sits in a centred column of phone width', async ({ page }) => {
@@ -49,7 +46,7 @@ test('on a desktop window the app bar spans the window, the cards and ticket row
   await signIn(page);
   const card = ticketCard(page, 'TKT-1001');
   await expect(card).toBeVisible();
-  for (const each of await page.getByTestId('card').all()) await expectInCentredColumn(each);
+  for (const each of await ticketCards(page).all()) await expectInCentredColumn(each);
   const signOut = await box(page.getByRole('button', { name: 'Sign out' }));
   expect(signOut.x + signOut.width).toBeGreaterThan(WINDOW.width - 64);
   await screenshot(page, 'wide_list');
