@@ -1,5 +1,6 @@
 /** The business's admin command line: `npm run admin -- <command>`; without a command it lists them. */
-import { runAdminCommand } from './admin/admin_commands';
+import { adminUsage, asksForHelp, runAdminCommand } from './admin/admin_commands';
+import { localTimeFormatter } from './admin/local_time';
 import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';
 import { loadSettings, SettingsError } from './settings';
@@ -7,13 +8,20 @@ import { openDatabase } from './store/database';
 import { createScryptHasher } from './store/passwords';
 
 async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  // Before the settings: help needs no database and opens none.
+  if (asksForHelp(args)) {
+    console.log(adminUsage());
+    return 0;
+  }
   const settings = loadSettings(process.env);
   const db = openDatabase(settings.dbFile);
   try {
-    return await runAdminCommand(process.argv.slice(2), {
+    return await runAdminCommand(args, {
       db,
       passwords: createScryptHasher(settings.scryptLogN),
       clock: systemClock,
+      formatTime: localTimeFormatter(settings.timeZone ?? undefined),
       readPassword: () => readNewPassword(process.stdin, process.stderr),
       print: (line) => console.log(line),
       printError: (line) => console.error(line),

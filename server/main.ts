@@ -7,10 +7,18 @@ import { startServer } from './server';
 import { loadSettings, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
 
+const usage = `Usage: npm run server -- [--demo-data]
+  Starts the backend; its settings are KESTROVA_* environment variables (server/README.md lists them).
+  --demo-data   fill an empty database with the demo staff and tickets (never where others can reach it)
+  --help        this text`;
+
 async function main(args: readonly string[]): Promise<void> {
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
+    console.log(usage);
+    return;
+  }
   const unknown = args.filter((arg) => arg !== '--demo-data');
-  if (unknown.length > 0)
-    throw new UsageError(`Unknown argument ${unknown.join(' ')}. Usage: npm run server -- [--demo-data]`);
+  if (unknown.length > 0) throw new UsageError(`Unknown argument ${unknown.join(' ')}.\n${usage}`);
   const settings = loadSettings(process.env);
   const starting = startServer({ settings, demoData: args.includes('--demo-data'), log: { level: 'info' } });
   stopOnSignals(starting.then((server) => ({ stop: server.stop, log: (line) => server.app.log.info(line) })));

@@ -28,6 +28,7 @@ describe('loadSettings', () => {
       webRoot: 'dist',
       scryptLogN: 17,
       trustedProxies: [],
+      timeZone: null,
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
         KESTROVA_WEB_ROOT: 'build/web',
         KESTROVA_SCRYPT_LOG_N: '4',
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
+        KESTROVA_TIME_ZONE: 'Asia/Yangon',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -84,6 +86,7 @@ describe('loadSettings', () => {
       webRoot: 'build/web',
       scryptLogN: 4,
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+      timeZone: 'Asia/Yangon',
     });
   });
 
@@ -141,6 +144,10 @@ describe('loadSettings', () => {
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    [
+      { KESTROVA_TIME_ZONE: 'Asia/Rangoon City' },
+      'KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "Asia/Rangoon City")',
+    ],
     ...['nginx', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', '10.0.0.0/x'].map((entry): [Env, string] => [
       { KESTROVA_TRUSTED_PROXIES: `127.0.0.1,${entry}` },
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,

@@ -36,6 +36,8 @@ export interface Settings {
   scryptLogN: number;
   /** Reverse proxies (addresses or CIDRs) whose `X-Forwarded-For` names the client; none by default. */
   trustedProxies: readonly string[];
+  /** The IANA zone the admin command line shows times in; null: the machine's own. */
+  timeZone: string | null;
 }
 
 export interface TlsFiles {
@@ -67,6 +69,7 @@ export const defaultSettings: Settings = {
   webRoot: 'dist',
   scryptLogN: 17,
   trustedProxies: [],
+  timeZone: null,
 };
 
 export class SettingsError extends Error {
@@ -114,6 +117,11 @@ export function loadSettings(env: Env): Settings {
     problems.push(
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
     );
+  }
+
+  const timeZone = read('KESTROVA_TIME_ZONE') ?? null;
+  if (timeZone !== null && !isKnownTimeZone(timeZone)) {
+    problems.push(`KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "${timeZone}")`);
   }
 
   const settings: Settings = {
@@ -183,6 +191,7 @@ export function loadSettings(env: Env): Settings {
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
     scryptLogN: wholeNumber('KESTROVA_SCRYPT_LOG_N', defaultSettings.scryptLogN, 1, 20),
     trustedProxies,
+    timeZone,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
@@ -194,4 +203,13 @@ function isAddressOrCidr(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function isKnownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppFrame } from './app_frame';
 import { apiBaseUrlCheck } from './core/config/api_config';
+import { appLinking } from './core/config/app_linking';
 import { AppRoutes } from './core/config/app_routes';
 import type { RootStackParamList } from './core/config/app_routes';
 import { AppTheme, Spacing } from './core/config/app_theme';
@@ -13,6 +14,7 @@ import { Palette } from './core/config/palette';
 import { appBarOptions } from './core/ui/app_bar';
 import { runListBatchesOnTimers } from './core/ui/list_batches';
 import { LoginScreen } from './features/auth/login_screen';
+import { sessionScreenLayout } from './features/auth/session_screens';
 import { SplashScreen } from './features/auth/splash_screen';
 import { BookingDetailScreen } from './features/delivery/booking_detail_screen';
 import { BookingsListScreen } from './features/delivery/bookings_list_screen';
@@ -29,8 +31,17 @@ function MyApp(): React.JSX.Element {
   if (!apiBaseUrlCheck.ok) return <StartupFailure problem={apiBaseUrlCheck.problem} />;
   return (
     <AppFrame theme={theme}>
-      <NavigationContainer ref={navigatorKey} theme={theme.navigation} documentTitle={documentTitle}>
-        <Stack.Navigator initialRouteName="/" screenOptions={appBarOptions}>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={theme.navigation}
+        documentTitle={documentTitle}
+        linking={appLinking}
+      >
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={appBarOptions}
+          screenLayout={sessionScreenLayout}
+        >
           <Stack.Screen name="/" component={SplashScreen} options={{ headerShown: false }} />
           <Stack.Screen name="/login" component={LoginScreen} options={{ headerShown: false }} />
           <Stack.Screen

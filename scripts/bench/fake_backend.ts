@@ -1,6 +1,6 @@
 /**
- * The list benchmark's backend: sign-in and the ticket list only, answering whatever list body it
- * is given, and the static web build, on one origin on 127.0.0.1.
+ * The list benchmarks' backend: sign-in and the ticket list only, answering whatever list body it
+ * is given, an empty page at `/bench/blank`, and the static web build, on one origin on 127.0.0.1.
  */
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -45,6 +45,10 @@ export class FakeBackend {
     }
     if (url.pathname === '/api/delivery_api.php' && url.searchParams.get('action') === 'list') {
       return sendJson(res, this.listBody);
+    }
+    if (url.pathname === '/bench/blank') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      return void res.end('<!doctype html><title>blank</title>');
     }
     await this.sendFile(res, url.pathname);
   }

@@ -2,7 +2,8 @@
  * The sign-in flood: a real backend (`server/main.ts`, default scrypt cost) in its own process on
  * 127.0.0.1; 200 wrong guesses for 200 usernames, each from its own loopback address, sent at once;
  * a correct sign-in sent while they run, next to the same sign-in on the idle server; and the
- * server's peak memory (VmHWM) over the whole run.
+ * server's peak memory (VmHWM) over the whole run. Also staff signing in from known networks while
+ * outsiders guess (`knownPlacesUnderAttack`).
  */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -26,7 +27,13 @@ interface Answer {
   ms: number;
 }
 
-export async function signInFlood(): Promise<void> {
+type SignIn = (username: string, password: string, from: string) => Promise<Answer>;
+
+/** A backend process on a fresh database with the given users (all with PASSWORD), for `run`. */
+async function withBenchServer(
+  usernames: readonly string[],
+  run: (signIn: SignIn, server: ChildProcess) => Promise<void>,
+): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'kestrova-bench-'));
   const port = await freePort();
   const env = {
@@ -41,7 +48,9 @@ export async function signInFlood(): Promise<void> {
     agents.set(address, agent);
     return agent;
   };
-  await runTsx(['server/cli.ts', 'add-user', USER, 'Bench User'], env, `${PASSWORD}\n`);
+  for (const username of usernames) {
+    await runTsx(['server/cli.ts', 'add-user', username, 'Bench User'], env, `${PASSWORD}\n`);
+  }
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectDir,
     env,
@@ -50,9 +59,17 @@ export async function signInFlood(): Promise<void> {
   try {
     const origin = `http://127.0.0.1:${port}`;
     await waitUntilListening(origin);
-    const signIn = (username: string, password: string, from: string) =>
-      timedSignIn(origin, agentFor(from), username, password);
+    await run((username, password, from) => timedSignIn(origin, agentFor(from), username, password), server);
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    await Promise.all([...agents.values()].map((agent) => agent.close()));
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
+export function signInFlood(): Promise<void> {
+  return withBenchServer([USER], async (signIn, server) => {
     const idle: Answer[] = [];
     for (let i = 0; i < 3; i += 1) idle.push(await signIn(USER, PASSWORD, '127.0.0.1'));
 
@@ -79,12 +96,71 @@ export async function signInFlood(): Promise<void> {
         .join(', ')}; slowest ${Math.max(...floodAnswers.map((answer) => answer.ms)).toFixed(0)} ms`,
     );
     console.log(`  server peak memory (VmHWM):            ${(peakKib / 1024).toFixed(0)} MiB`);
-  } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    await Promise.all([...agents.values()].map((agent) => agent.close()));
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Staff signing in from where they signed in before, while outsiders attack: first 110 wrong guesses
+ * for one user from 11 other networks (10 each, retrying "at once" refusals as told), then a steady
+ * flood of 30 wrong guesses a second from 60 networks, a third of them for a second user.
+ */
+export function knownPlacesUnderAttack(): Promise<void> {
+  const locked = 'bench-locked';
+  return withBenchServer([USER, locked], async (signIn) => {
+    await signIn(USER, PASSWORD, '127.0.0.1');
+    await signIn(locked, PASSWORD, '127.0.0.1');
+
+    await Promise.all(
+      Array.from({ length: 11 }, async (_, net) => {
+        for (let guess = 0; guess < 10;) {
+          const answer = await signIn(locked, 'wrong guess', `127.0.${net + 1}.1`);
+          if (answer.retryAfter === '1') await pause(1000);
+          else guess += 1;
+        }
+      }),
+    );
+    const atHome: Answer[] = [];
+    const elsewhere: Answer[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      atHome.push(await signIn(locked, PASSWORD, '127.0.0.1'));
+      elsewhere.push(await signIn(locked, PASSWORD, '127.0.12.1'));
+    }
+
+    const flood: Promise<Answer>[] = [];
+    const floodRunning = (async () => {
+      for (let index = 0; index < 30 * 20; index += 1) {
+        const username = index % 3 === 0 ? USER : `guess${index}`;
+        flood.push(signIn(username, 'wrong guess', `127.1.${index % 60}.1`));
+        await pause(1000 / 30);
+      }
+    })();
+    const staff: Answer[] = [];
+    await pause(2000);
+    for (let i = 0; i < 30; i += 1) {
+      staff.push(await signIn(USER, PASSWORD, '127.0.0.1'));
+      await pause(500);
+    }
+    await floodRunning;
+    const floodAnswers = await Promise.all(flood);
+
+    const signedIn = (answers: readonly Answer[]) =>
+      `${answers.filter((answer) => answer.status === 200).length} of ${answers.length} signed in`;
+    console.log('\nStaff signing in from a known network while outsiders attack');
+    console.log(`  after 110 guesses from 11 networks, at home: ${signedIn(atHome)}`);
+    console.log(`  the same, from a network never used:        ${signedIn(elsewhere)}`);
+    console.log(
+      `  during 30 guesses/s from 60 networks:       ${signedIn(staff)}; ${describeAnswers(staff)}`,
+    );
+    console.log(
+      `  flood answers:                              ${Object.entries(
+        countBy(floodAnswers.map((answer) => answer.status)),
+      )
+        .map(([status, n]) => `${n} x ${status}`)
+        .join(', ')}`,
+    );
+  });
 }
 
 async function timedSignIn(

@@ -3,8 +3,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { AdminContext } from './admin_commands';
-import { runAdminCommand } from './admin_commands';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
@@ -12,6 +10,8 @@ import { Sessions } from '../store/sessions';
 import { TicketAdmin } from '../store/ticket_admin';
 import { Tickets } from '../store/tickets';
 import { Users } from '../store/users';
+import { adminRunner } from '../testing/admin_runner';
+import type { AdminRunner } from '../testing/admin_runner';
 import { sampleTicket, SettableClock } from '../testing/test_backend';
 
 describe('admin commands', () => {
@@ -20,24 +20,15 @@ describe('admin commands', () => {
   let db: Db;
   let dir: string;
   let printed: string[];
-
-  const run = (args: string[], password = 'a long password') => {
-    const context: AdminContext = {
-      db,
-      passwords,
-      clock,
-      readPassword: async () => password,
-      print: (line) => printed.push(line),
-      printError: (line) => printed.push(line),
-    };
-    return runAdminCommand(args, context);
-  };
+  let admin: AdminRunner;
+  const run = (args: string[], password?: string) => admin.run(args, password);
 
   beforeEach(() => {
     clock = new SettableClock(Date.parse('2026-12-19T02:30:00Z'));
     db = openDatabase(':memory:');
     dir = mkdtempSync(join(tmpdir(), 'kestrova-admin-'));
-    printed = [];
+    admin = adminRunner(db, clock);
+    printed = admin.printed;
   });
 
   afterEach(() => {
@@ -85,26 +76,29 @@ describe('admin commands', () => {
   describe('sessions', () => {
     const hour = 3_600_000;
     let sessions: Sessions;
+    const phone = { address: '203.0.113.7', userAgent: 'Mozilla/5.0 (Linux; Android 15; Pixel 7)' };
     beforeEach(async () => {
       sessions = new Sessions(db, clock, { lifetimeMs: 12 * hour, idleMs: null });
       await run(['add-user', 'mya', 'Mya Thandar']);
       await run(['add-user', 'thida', 'Thida Win']);
-      printed = [];
+      printed.length = 0;
     });
 
-    it('lists a user’s open sessions with created, last used and expiry, never a token or its hash', async () => {
-      const token = sessions.create(1);
+    it('lists a user’s open sessions in local time with where they signed in from, never a token or its hash', async () => {
+      const token = sessions.create(1, phone);
       clock.advance(2 * hour);
-      sessions.create(1);
+      sessions.create(1, { address: '::1', userAgent: 'Bad\u001b[2J' });
       sessions.resolve(token);
-      sessions.create(2);
+      sessions.create(2, phone);
 
       expect(await run(['sessions', 'mya'])).toBe(0);
 
       expect(printed).toEqual([
         'mya has 2 open sessions.',
-        'created 2026-12-19T02:30:00.000Z  last used 2026-12-19T04:30:00.000Z  expires 2026-12-19T14:30:00.000Z',
-        'created 2026-12-19T04:30:00.000Z  last used 2026-12-19T04:30:00.000Z  expires 2026-12-19T16:30:00.000Z',
+        'created 2026-12-19 09:00:00 +06:30  last used 2026-12-19 11:00:00 +06:30  expires 2026-12-19 21:00:00 +06:30',
+        '  from 203.0.113.7, Mozilla/5.0 (Linux; Android 15; Pixel 7)',
+        'created 2026-12-19 11:00:00 +06:30  last used 2026-12-19 11:00:00 +06:30  expires 2026-12-19 23:00:00 +06:30',
+        '  from ::1, Bad\\u001b[2J',
       ]);
       const hash = db.prepare<[], { h: string }>('SELECT hex(token_hash) AS h FROM sessions').all();
       for (const { h } of hash) expect(printed.join('\n').toUpperCase()).not.toContain(h.slice(0, 16));
@@ -112,9 +106,9 @@ describe('admin commands', () => {
     });
 
     it('revokes every session of one user at once, and only theirs', async () => {
-      const first = sessions.create(1);
-      const second = sessions.create(1);
-      const other = sessions.create(2);
+      const first = sessions.create(1, phone);
+      const second = sessions.create(1, phone);
+      const other = sessions.create(2, phone);
 
       expect(await run(['revoke-sessions', 'mya'])).toBe(0);
 
@@ -124,11 +118,11 @@ describe('admin commands', () => {
     });
 
     it('enables a disabled user without their sessions from before the disable; enabling again ends none', async () => {
-      const token = sessions.create(1);
+      const token = sessions.create(1, phone);
       await run(['disable-user', 'mya']);
 
       expect(await run(['enable-user', 'mya'])).toBe(0);
-      const fresh = sessions.create(1);
+      const fresh = sessions.create(1, phone);
       expect(await run(['enable-user', 'mya'])).toBe(0);
 
       expect(sessions.resolve(token)).toBeNull();
@@ -141,7 +135,7 @@ describe('admin commands', () => {
     });
 
     it('sets a new password: the old one no longer verifies, and the user’s sessions end', async () => {
-      const token = sessions.create(1);
+      const token = sessions.create(1, phone);
 
       expect(await run(['set-password', 'mya'], 'a brand new password')).toBe(0);
 
@@ -153,7 +147,7 @@ describe('admin commands', () => {
     });
 
     it('keeps the password and the sessions when the new password is refused', async () => {
-      const token = sessions.create(1);
+      const token = sessions.create(1, phone);
 
       expect(await run(['set-password', 'mya'], 'short')).toBe(1);
 
@@ -197,6 +191,22 @@ describe('admin commands', () => {
     expect(printed[3]).toContain('Cannot read the file');
   });
 
+  it('backs the database up to a new file, and refuses to overwrite one', async () => {
+    await run(['add-user', 'mya', 'Mya Thandar']);
+    const target = join(dir, 'backup.db');
+
+    expect(await run(['backup', target])).toBe(0);
+    expect(await run(['backup', target])).toBe(1);
+
+    expect(printed.slice(1)).toEqual([
+      expect.stringMatching(/^Backed up the database to .*backup\.db \(\d+ pages, integrity checked\)\.$/),
+      `"${target}" already exists; choose a new file name or remove it first.`,
+    ]);
+    const copy = openDatabase(target);
+    expect(new Users(copy, passwords, clock).findByUsername('mya')?.full_name).toBe('Mya Thandar');
+    copy.close();
+  });
+
   it('shows a ticket’s status history by id or by number', async () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
     const { id } = new TicketAdmin(db, clock).assign({ ...sampleTicket, username: 'mya' });
@@ -212,7 +222,7 @@ describe('admin commands', () => {
 
     const expected = [
       'TKT-1001 (id 1), assigned to mya, now on_the_way',
-      '2026-12-19T02:30:00.000Z  assigned -> on_the_way  by mya: Journey started.',
+      '2026-12-19 09:00:00 +06:30  assigned -> on_the_way  by mya: Journey started.',
     ];
     expect(printed.slice(1)).toEqual([...expected, ...expected]);
   });
@@ -230,7 +240,7 @@ describe('admin commands', () => {
     await run(['history', String(id)]);
 
     expect(printed.at(-1)).toBe(
-      '2026-12-19T02:30:00.000Z  assigned -> error  by mya: Flat tyre\\n\\u001b[2Jgone\\u009b',
+      '2026-12-19 09:00:00 +06:30  assigned -> error  by mya: Flat tyre\\n\\u001b[2Jgone\\u009b',
     );
   });
 
@@ -248,16 +258,21 @@ describe('admin commands', () => {
 
   it('lists in its usage only verbs it runs, each saying what it needs when called bare', async () => {
     await run([]);
-    const verbs = (printed[0] ?? '')
+    const forms = (printed[0] ?? '')
       .split('\n')
       .slice(2)
-      .map((line) => line.trim().split(' ')[0] ?? '');
-    expect(verbs).toContain('add-user');
+      .map((line) => line.trim().split(/\s{3,}/)[0] ?? '')
+      .filter((form) => !form.startsWith('--'));
+    const verbs = forms.map((form) => form.split(' ')[0] ?? '');
+    expect(verbs).toEqual(expect.arrayContaining(['add-user', 'users', 'tickets', 'cancel-ticket']));
+    // Those whose arguments are required; "users" and "tickets" run as they are.
+    const needing = verbs.filter((_, i) => / </.test(forms[i] ?? ''));
+    expect(needing).not.toContain('users');
 
-    printed = [];
-    for (const verb of verbs) expect(await run([verb])).toBe(2);
+    printed.length = 0;
+    for (const verb of needing) expect(await run([verb])).toBe(2);
     const firstLines = printed.map((text) => text.split('\n')[0]);
-    expect(firstLines).toEqual(verbs.map((verb) => expect.stringMatching(`^${verb} needs .+\\.$`)));
+    expect(firstLines).toEqual(needing.map((verb) => expect.stringMatching(`^${verb} needs .+\\.$`)));
   });
 });
 

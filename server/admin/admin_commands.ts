@@ -1,12 +1,15 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
-import { parseTicketFile } from './ticket_file';
+import type { TimeFormatter } from './local_time';
+import { parseTicketFile, ticketFileItems } from './ticket_file';
 import { BackupError, backupDatabase } from '../store/backup';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
+import { StaffAdmin } from '../store/staff_admin';
 import { TicketAdmin, TicketInputError } from '../store/ticket_admin';
+import type { BatchItem, OfficeChangeOutcome } from '../store/ticket_admin';
 import { UserInputError, Users } from '../store/users';
 import type { StaffCredentials } from '../store/users';
 
@@ -14,6 +17,8 @@ export interface AdminContext {
   db: Db;
   passwords: PasswordHasher;
   clock: Clock;
+  /** Times as the office reads them: local, with the offset. */
+  formatTime: TimeFormatter;
   /** Asks for a new password; never taken from the arguments, which other users can see. */
   readPassword: () => Promise<string>;
   print: (line: string) => void;
@@ -52,6 +57,28 @@ class CommandArguments {
     return value;
   }
 
+  /** No arguments at all. */
+  none(): void {
+    if (this.values.length > 0) throw new UsageError(`${this.command} takes no arguments.`);
+  }
+
+  /** Exactly two arguments. */
+  two(shape: string): [string, string] {
+    const [first, second] = this.values;
+    if (this.values.length !== 2 || first === undefined || second === undefined) throw this.needs(shape);
+    return [first, second];
+  }
+
+  /** At most one argument, and any of the given flags, in any order. */
+  optionalWithFlags(shape: string, known: readonly string[]): { value?: string; flags: Set<string> } {
+    const flags = new Set(this.values.filter((value) => value.startsWith('--')));
+    const unknown = [...flags].find((flag) => !known.includes(flag));
+    if (unknown !== undefined) throw new UsageError(`${this.command} has no option ${unknown}.`);
+    const rest = this.values.filter((value) => !value.startsWith('--'));
+    if (rest.length > 1) throw this.needs(shape);
+    return { value: rest[0], flags };
+  }
+
   /** One argument and at least one word after it: a username and a full name. */
   firstAndWords(shape: string): { first: string; words: readonly string[] } {
     const [first, ...words] = this.values;
@@ -69,8 +96,10 @@ class AdminTools {
   readonly users: Users;
   readonly tickets: TicketAdmin;
   readonly sessions: SessionAdmin;
+  readonly staff: StaffAdmin;
 
   constructor(readonly context: AdminContext) {
+    this.staff = new StaffAdmin(context.db, context.clock);
     this.users = new Users(context.db, context.passwords, context.clock);
     this.tickets = new TicketAdmin(context.db, context.clock);
     this.sessions = new SessionAdmin(context.db, context.clock);
@@ -78,6 +107,10 @@ class AdminTools {
 
   print(line: string): void {
     this.context.print(line);
+  }
+
+  time(ms: number): string {
+    return this.context.formatTime(ms);
   }
 
   existingUser(username: string): StaffCredentials {
@@ -129,8 +162,44 @@ function listSessions(args: CommandArguments, admin: AdminTools): void {
   admin.print(`${user.username} has ${plural(open, 'open session')}.`);
   for (const session of open) {
     admin.print(
-      `created ${isoTime(session.created_at)}  last used ${isoTime(session.last_used_at)}  expires ${isoTime(session.expires_at)}`,
+      `created ${admin.time(session.created_at)}  last used ${admin.time(session.last_used_at)}  expires ${admin.time(session.expires_at)}`,
     );
+    const from = session.client_address === '' ? 'unknown address' : printable(session.client_address);
+    const agent = session.user_agent === '' ? 'no user agent' : printable(session.user_agent);
+    admin.print(`  from ${from}, ${agent}`);
+  }
+}
+
+function listUsers(args: CommandArguments, admin: AdminTools): void {
+  args.none();
+  const lines = admin.staff.lines();
+  if (lines.length === 0) return admin.print('No staff yet.');
+  const rows = lines.map((line) => [
+    line.username,
+    printable(line.full_name),
+    line.enabled ? 'enabled' : 'disabled',
+    plural(line.open_sessions, 'session'),
+    plural(line.open_tickets, 'open ticket'),
+  ]);
+  for (const row of columns([['USERNAME', 'NAME', 'STATE', 'SESSIONS', 'TICKETS'], ...rows]))
+    admin.print(row);
+}
+
+function listTickets(args: CommandArguments, admin: AdminTools): void {
+  const { value: username, flags } = args.optionalWithFlags('at most a username', ['--all']);
+  if (username !== undefined) admin.existingUser(username);
+  const all = flags.has('--all');
+  const lines = admin.tickets.lines(username ?? null, all);
+  if (lines.length === 0) return admin.print(all ? 'No tickets.' : 'No open tickets.');
+  const rows = lines.map((line) => [
+    line.ticket_no,
+    `${line.booking_date} ${line.booking_time.slice(0, 5)}`,
+    line.username,
+    line.delivery_status,
+    line.balance_amount.toLocaleString('en-US'),
+  ]);
+  for (const row of columns([['TICKET', 'BOOKED FOR', 'STAFF', 'STATUS', 'TO COLLECT'], ...rows])) {
+    admin.print(row);
   }
 }
 
@@ -140,10 +209,63 @@ function revokeSessions(args: CommandArguments, admin: AdminTools): void {
 }
 
 async function assignTicket(args: CommandArguments, admin: AdminTools): Promise<void> {
-  const parsed = parseTicketFile(await readJson(args.only('a JSON file')));
-  if (!parsed.ok) throw new CommandError(`The ticket was not added:\n  ${parsed.problems.join('\n  ')}`);
-  const ticket = admin.tickets.assign(parsed.ticket);
-  admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${parsed.ticket.username}.`);
+  const file = args.only('a JSON file');
+  const read = ticketFileItems(await readText(file));
+  if (!read.ok) throw new CommandError(`The file "${file}" is not valid JSON: ${read.problem}.`);
+  if (read.items.length === 0) throw new CommandError(`The file "${file}" holds no ticket.`);
+  const label = (index: number) => {
+    const line = read.items[index]?.line;
+    return read.single
+      ? ''
+      : line === null || line === undefined
+        ? `ticket ${index + 1}: `
+        : `line ${line}: `;
+  };
+  const problems: { item: number; problem: string }[] = [];
+  const valid: BatchItem[] = [];
+  read.items.forEach(({ value }, index) => {
+    const parsed = parseTicketFile(value);
+    if (parsed.ok) valid.push({ item: index + 1, ticket: parsed.ticket });
+    else problems.push(...parsed.problems.map((problem) => ({ item: index + 1, problem })));
+  });
+  // The valid tickets are checked against the database too, so that one run lists every problem.
+  const outcome = admin.tickets.assignAll(valid, problems.length === 0);
+  if (!outcome.ok) {
+    const all = [...problems, ...outcome.problems].sort((a, b) => a.item - b.item);
+    const listed = all.map(({ item, problem }) => `${label(item - 1)}${problem}`);
+    const refusal = read.single ? 'The ticket was not added' : 'No ticket was added';
+    throw new CommandError(`${refusal}:\n  ${listed.join('\n  ')}`);
+  }
+  for (const ticket of outcome.assigned) {
+    admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
+  }
+}
+
+function reassignTicket(args: CommandArguments, admin: AdminTools): void {
+  const [reference, username] = args.two('a ticket id or number and a username');
+  const ticket = officeChange(reference, admin.tickets.reassign(reference, username));
+  admin.print(`Reassigned ${ticket.ticket_no} to ${ticket.username}.`);
+}
+
+function cancelTicket(args: CommandArguments, admin: AdminTools): void {
+  const { first: reference, words } = args.firstAndWords('a ticket id or number and a reason');
+  const ticket = officeChange(reference, admin.tickets.cancelByOffice(reference, words.join(' ').trim()));
+  admin.print(`Cancelled ${ticket.ticket_no} (assigned to ${ticket.username}); its status is now error.`);
+}
+
+function officeChange(reference: string, outcome: OfficeChangeOutcome) {
+  switch (outcome.outcome) {
+    case 'done':
+      return outcome.ticket;
+    case 'not_found':
+      throw new CommandError(`There is no ticket "${reference}".`);
+    case 'closed':
+      throw new CommandError(
+        `${outcome.ticket.ticket_no} is ${outcome.ticket.delivery_status} already; only open tickets change.`,
+      );
+    case 'refused':
+      throw new CommandError(outcome.reason);
+  }
 }
 
 function showHistory(args: CommandArguments, admin: AdminTools): void {
@@ -156,10 +278,9 @@ function showHistory(args: CommandArguments, admin: AdminTools): void {
   const entries = admin.tickets.history(ticket.id);
   if (entries.length === 0) admin.print('No status changes yet.');
   for (const entry of entries) {
-    const at = isoTime(entry.changed_at);
-    admin.print(
-      `${at}  ${entry.from_status} -> ${entry.to_status}  by ${entry.username}: ${printable(entry.notes)}`,
-    );
+    const at = admin.time(entry.changed_at);
+    const by = entry.username ?? 'office';
+    admin.print(`${at}  ${entry.from_status} -> ${entry.to_status}  by ${by}: ${printable(entry.notes)}`);
   }
 }
 
@@ -170,6 +291,12 @@ async function backup(args: CommandArguments, admin: AdminTools): Promise<void> 
 }
 
 const commands: readonly AdminCommand[] = [
+  {
+    name: 'users',
+    arguments: '',
+    summary: 'list the staff: username, name, enabled, open sessions, open tickets',
+    run: listUsers,
+  },
   {
     name: 'add-user',
     arguments: '<username> <full name>',
@@ -197,7 +324,7 @@ const commands: readonly AdminCommand[] = [
   {
     name: 'sessions',
     arguments: '<username>',
-    summary: "list the user's open sessions: created, last used, expires",
+    summary: "list the user's open sessions: created, last used, expires, signed in from",
     run: listSessions,
   },
   {
@@ -207,10 +334,28 @@ const commands: readonly AdminCommand[] = [
     run: revokeSessions,
   },
   {
+    name: 'tickets',
+    arguments: '[<username>] [--all]',
+    summary: 'list open tickets (--all: every ticket), of one staff member or all',
+    run: listTickets,
+  },
+  {
     name: 'assign-ticket',
     arguments: '<file.json>',
-    summary: 'add a ticket from a JSON object (see server/README.md)',
+    summary: 'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md)',
     run: assignTicket,
+  },
+  {
+    name: 'reassign-ticket',
+    arguments: '<ticket> <username>',
+    summary: 'give an open ticket to another staff member',
+    run: reassignTicket,
+  },
+  {
+    name: 'cancel-ticket',
+    arguments: '<ticket> <reason>',
+    summary: 'cancel an open ticket for the office; kept in its history "by office"',
+    run: cancelTicket,
   },
   {
     name: 'history',
@@ -226,19 +371,38 @@ const commands: readonly AdminCommand[] = [
   },
 ];
 
+const helpWords = ['--help', '-h', 'help'];
+
+/** True when the arguments ask for the usage text rather than a command. */
+export function asksForHelp(args: readonly string[]): boolean {
+  return args.length === 1 && helpWords.includes(args[0] ?? '');
+}
+
 /** One line a command, the summaries lined up three spaces after the longest name and arguments. */
-function usageText(): string {
-  const forms = commands.map((command) => `${command.name} ${command.arguments}`);
+export function adminUsage(): string {
+  const forms = commands.map((command) => `${command.name} ${command.arguments}`.trimEnd());
   const width = Math.max(...forms.map((form) => form.length)) + 3;
   const lines = commands.map((command, i) => `  ${(forms[i] ?? '').padEnd(width)}${command.summary}`);
-  return ['Usage: npm run admin -- <command>', ...lines].join('\n');
+  return [
+    'Usage: npm run admin -- <command>',
+    ...lines,
+    `  ${'--help'.padEnd(width)}this text; "<command> --help" shows one command's`,
+  ].join('\n');
 }
 
 /** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */
 export async function runAdminCommand(args: readonly string[], context: AdminContext): Promise<number> {
   const [name, ...rest] = args;
   try {
+    if (asksForHelp(args)) {
+      context.print(adminUsage());
+      return 0;
+    }
     const command = commands.find((candidate) => candidate.name === name);
+    if (command !== undefined && asksForHelp(rest)) {
+      context.print(`Usage: ${command.name} ${command.arguments}`.trimEnd() + `\n  ${command.summary}`);
+      return 0;
+    }
     if (command === undefined) {
       throw new UsageError(name === undefined ? 'No command given.' : `Unknown command "${name}".`);
     }
@@ -246,7 +410,7 @@ export async function runAdminCommand(args: readonly string[], context: AdminCon
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
-      context.printError(`${error.message}\n${usageText()}`);
+      context.printError(`${error.message}\n${adminUsage()}`);
       return 2;
     }
     if (
@@ -262,8 +426,16 @@ export async function runAdminCommand(args: readonly string[], context: AdminCon
   }
 }
 
-function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
+/** Rows as aligned columns, two spaces apart. */
+function columns(rows: readonly (readonly string[])[]): string[] {
+  const widths =
+    rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  return rows.map((row) =>
+    row
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 function plural(count: number | readonly unknown[], noun: string): string {
@@ -278,16 +450,10 @@ function printable(text: string): string {
   );
 }
 
-async function readJson(file: string): Promise<unknown> {
-  let text: string;
+async function readText(file: string): Promise<string> {
   try {
-    text = await readFile(file, 'utf8');
+    return await readFile(file, 'utf8');
   } catch {
     throw new CommandError(`Cannot read the file "${file}".`);
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new CommandError(`The file "${file}" is not valid JSON.`);
   }
 }

@@ -1,6 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 
-import { minPasswordLength } from '../store/users';
+import { checkPassword, minPasswordLength } from '../store/users';
 
 type Input = Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
 
@@ -11,6 +11,8 @@ type Input = Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknow
 export async function readNewPassword(input: Input, output: Writable): Promise<string> {
   if (input.isTTY !== true || input.setRawMode === undefined) return firstLine(input);
   const first = await promptHidden(input, output, `Password (at least ${minPasswordLength} characters): `);
+  // Said at once, not after the password was typed a second time.
+  checkPassword(first);
   const second = await promptHidden(input, output, 'Repeat the password: ');
   if (first !== second) throw new Error('The two passwords differ.');
   return first;

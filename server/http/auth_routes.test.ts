@@ -139,10 +139,11 @@ describe('POST /api/auth.php', () => {
     });
 
     it('limits per username across client addresses at its own, higher ceiling (6 here)', async () => {
-      for (const last of [2, 3, 4, 5, 6]) await signIn('demo', 'wrong guess', { from: `127.0.0.${last}` });
-      const fifthFailureLater = await signIn('demo', testPassword, { from: '127.0.0.8' });
-      await signIn('demo', 'wrong guess', { from: '127.0.0.9' });
-      const limited = await signIn('demo', testPassword, { from: '127.0.0.10' });
+      // Each from a network of its own: one the user signed in from is not held to this ceiling.
+      for (const net of [2, 3, 4, 5, 6]) await signIn('demo', 'wrong guess', { from: `127.0.${net}.1` });
+      const fifthFailureLater = await signIn('demo', testPassword, { from: '127.0.8.1' });
+      await signIn('demo', 'wrong guess', { from: '127.0.9.1' });
+      const limited = await signIn('demo', testPassword, { from: '127.0.10.1' });
 
       expect(fifthFailureLater.json().success).toBe(true);
       expect(limited.status).toBe(429);
@@ -175,6 +176,35 @@ describe('POST /api/auth.php', () => {
     });
   });
 
+  describe('from a network the user signed in from before', () => {
+    it('counts failures there for their pair only, not against the username or the address', async () => {
+      await signIn('demo', testPassword, { from: '127.0.0.5' });
+      for (const from of ['127.0.0.5', '127.0.0.6', '127.0.0.7']) {
+        for (let i = 0; i < 3; i += 1) await signIn('demo', 'wrong guess', { from });
+      }
+
+      expect((await signIn('demo', testPassword, { from: '127.0.0.5' })).status).toBe(429);
+      expect((await signIn('demo', testPassword, { from: '127.0.0.8' })).json().success).toBe(true);
+      expect((await signIn('demo', testPassword, { from: '127.0.9.1' })).json().success).toBe(true);
+    });
+
+    it('lets the user in there when guesses from elsewhere have locked the username', async () => {
+      await signIn('demo', testPassword, { from: '127.0.0.5' });
+      for (const net of [1, 2, 3, 4, 5, 6]) await signIn('demo', 'wrong guess', { from: `127.0.${net}.1` });
+
+      expect((await signIn('demo', testPassword, { from: '127.0.7.1' })).status).toBe(429);
+      expect((await signIn('demo', testPassword, { from: '127.0.0.200' })).json().success).toBe(true);
+    });
+
+    it('forgets the network 30 days after the last sign-in from it', async () => {
+      await signIn('demo', testPassword, { from: '127.0.0.5' });
+      backend.clock.advance(30 * 24 * 3_600_000);
+      for (const net of [1, 2, 3, 4, 5, 6]) await signIn('demo', 'wrong guess', { from: `127.0.${net}.1` });
+
+      expect((await signIn('demo', testPassword, { from: '127.0.0.5' })).status).toBe(429);
+    });
+  });
+
   describe('attempts in flight (3 per pair and per username, 20 per address)', () => {
     it('answers a parallel burst over the bound with 429 and Retry-After: 1, and only the bound is hashed', async () => {
       const release = backend.passwords.hold();
@@ -195,6 +225,22 @@ describe('POST /api/auth.php', () => {
         });
       }
       expect(backend.passwords.verifications).toBe(3);
+      expect((await signIn('demo', testPassword)).headers['retry-after']).toBe(String(15 * 60));
+    });
+
+    it('hashes no more of a pair’s parallel attempts than its failures left allow', async () => {
+      await signIn('demo', 'wrong guess');
+      await signIn('demo', 'wrong guess');
+      const hashesSoFar = backend.passwords.verifications;
+      const release = backend.passwords.hold();
+      const burst = Array.from({ length: 10 }, () => signIn('demo', 'parallel guess'));
+      await until(() => backend.passwords.running === 1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      release();
+      const answers = await Promise.all(burst);
+
+      expect(backend.passwords.verifications - hashesSoFar).toBe(1);
+      expect(answers.filter((answer) => answer.headers['retry-after'] === '1')).toHaveLength(9);
       expect((await signIn('demo', testPassword)).headers['retry-after']).toBe(String(15 * 60));
     });
 
@@ -248,6 +294,34 @@ describe('the bound on hashes running at once', () => {
       expect((await queued).json().success).toBe(true);
       const failures = backend.db.prepare('SELECT username FROM login_failures').all();
       expect(failures).toEqual([{ username: 'nobody' }]);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('with the default limits (10 per pair, 100 per username)', () => {
+  it('signs in from a known network after 110 wrong guesses for the user from 11 other addresses', async () => {
+    const backend = await createTestBackend();
+    try {
+      await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+      await backend.signIn('demo');
+      const guess = (from: string) =>
+        backend.call('POST', url, { body: { username: 'demo', password: 'wrong guess' }, from });
+      for (let net = 1; net <= 11; net += 1) {
+        for (let i = 0; i < 10; i += 1) await guess(`127.0.${net}.1`);
+      }
+
+      const elsewhere = await backend.call('POST', url, {
+        body: { username: 'demo', password: testPassword },
+        from: '127.0.12.1',
+      });
+      const atHome = await backend.call('POST', url, { body: { username: 'demo', password: testPassword } });
+
+      expect(elsewhere.json().message).toBe(
+        'Too many failed sign-in attempts. Please try again in 60 minutes.',
+      );
+      expect(atHome.json().success).toBe(true);
     } finally {
       await backend.close();
     }

@@ -5,9 +5,9 @@ import { refuseOtherMethods } from './method_guard';
 import { accountDisabledMessage } from './staff_auth';
 import { signInBodySchema } from '../schemas/body_schemas';
 import type { SignInBody } from '../schemas/body_schemas';
+import type { BoundedHasher } from '../store/bounded_hasher';
 import { writeWhenUnlocked } from '../store/database_writes';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
-import type { PasswordHasher } from '../store/passwords';
 import type { Sessions } from '../store/sessions';
 import type { Users } from '../store/users';
 
@@ -15,7 +15,7 @@ export interface AuthRouteDeps {
   users: Users;
   sessions: Sessions;
   limiter: LoginLimiter;
-  passwords: PasswordHasher;
+  passwords: BoundedHasher;
   /** Verified against when the username is unknown, so that answer costs a hash too. */
   dummyHash: Promise<string>;
 }
@@ -35,6 +35,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       const passwordMatches = await deps.passwords.verify(
         password,
         user?.password_hash ?? (await deps.dummyHash),
+        attempt.fromKnownAddress ? 'first' : 'in_turn',
       );
       // Wrong password and unknown user stay one failure, answered alike; 200 because 401 means "session over".
       if (user === null || !passwordMatches) {
@@ -46,7 +47,8 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
         return failed(accountDisabledMessage);
       }
       await attempt.succeeded();
-      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id));
+      const origin = { address: request.ip, userAgent: request.headers['user-agent'] ?? '' };
+      const token = await writeWhenUnlocked(() => deps.sessions.create(user.id, origin));
       return succeeded('Login successful', {
         token,
         user: { id: user.id, username: user.username, full_name: user.full_name },

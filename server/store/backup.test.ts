@@ -1,10 +1,8 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { Agent, request } from 'undici';
 
 import { backupDatabase, BackupError } from './backup';
@@ -13,9 +11,16 @@ import type { Db } from './database';
 import { createScryptHasher } from './passwords';
 import { TicketAdmin } from './ticket_admin';
 import { Users } from './users';
+import { projectDir, startBackendProcess } from '../testing/backend_process';
+import type { BackendProcess } from '../testing/backend_process';
 import { sampleTicket, SettableClock, testPassword } from '../testing/test_backend';
 
 let dir: string;
+
+// Built once here, so that no test below times the build.
+beforeAll(() =>
+  execFileSync(process.execPath, ['scripts/build_server.mjs', '--if-stale'], { cwd: projectDir }),
+);
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'kestrova-backup-'));
@@ -40,29 +45,20 @@ async function seededDatabase(file: string, count: number): Promise<void> {
 }
 
 /** The backend as its own process on the file, listening on a free port; resolves with its origin. */
-async function serverProcess(dbFile: string): Promise<{ origin: string; child: ChildProcess }> {
-  // Its own process group, so a signal reaches the server and not only the npx wrapper.
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    detached: true,
-    env: { ...process.env, KESTROVA_DB_FILE: dbFile, KESTROVA_PORT: '0', KESTROVA_SCRYPT_LOG_N: '4' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function serverProcess(dbFile: string): Promise<{ origin: string; backend: BackendProcess }> {
+  const backend = startBackendProcess(process.execPath, ['dist-server/main.js'], {
+    KESTROVA_DB_FILE: dbFile,
+    KESTROVA_PORT: '0',
+    KESTROVA_SCRYPT_LOG_N: '4',
+    KESTROVA_WEB_ROOT: join(dir, 'no-web-build'),
   });
-  const lines = createInterface({ input: child.stdout! });
-  const origin = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-    lines.on('line', (line) => {
-      const listening = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-      if (listening?.[1] !== undefined) resolve(listening[1]);
-    });
-  });
-  return { origin, child };
+  const [, origin = ''] = await backend.waitFor(/listening at (http:\/\/127\.0\.0\.1:\d+)/);
+  return { origin, backend };
 }
 
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid, 'SIGTERM');
-  await exited;
+async function stopProcess(backend: BackendProcess): Promise<void> {
+  if (backend.child.pid !== undefined) process.kill(-backend.child.pid, 'SIGTERM');
+  await backend.exited;
 }
 
 const agent = new Agent();
@@ -87,7 +83,7 @@ describe('backupDatabase', () => {
     const target = join(dir, 'backup.db');
     const ticketCount = 3000;
     await seededDatabase(dbFile, ticketCount);
-    const { origin, child } = await serverProcess(dbFile);
+    const { origin, backend } = await serverProcess(dbFile);
     const admin = openDatabase(dbFile);
     try {
       const token = (await post(origin, '/api/auth.php', { username: 'mya', password: testPassword })).json
@@ -138,7 +134,7 @@ describe('backupDatabase', () => {
       expect(existsSync(`${target}-wal`)).toBe(false);
     } finally {
       admin.close();
-      await stopProcess(child);
+      await stopProcess(backend);
     }
   }, 30_000);
 

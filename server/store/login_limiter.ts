@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Db } from './database';
 import { writeWhenUnlocked } from './database_writes';
+import { KnownAddresses } from './known_addresses';
 
 export interface FailureLimit {
   maxFailures: number;
@@ -29,9 +30,11 @@ const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 
 
 /** An admitted sign-in attempt; exactly one of these ends it. */
 export interface LoginAttempt {
-  /** The password was wrong: one failure for the pair, its address and its username. */
+  /** The username signed in from this network before: its hash goes ahead of the others. */
+  fromKnownAddress: boolean;
+  /** The password was wrong: one failure for the pair (and, from elsewhere, its address and username). */
   failed(): Promise<void>;
-  /** The password was right: the pair's failures are forgotten. */
+  /** The password was right: the pair's failures are forgotten, and the network is known from now on. */
   succeeded(): Promise<void>;
   /** Neither (a disabled account, the server too busy to check): nothing is counted. */
   discard(): void;
@@ -43,19 +46,34 @@ export type LoginAdmission = { admitted: true; attempt: LoginAttempt } | LoginRe
 
 type CountKey = [since: number, offset: number];
 
+/** One of the counts an attempt is held to: its failures in the database and its attempts in flight. */
+interface Scope {
+  inFlightKey: string;
+  inFlightBound: number;
+  limit: FailureLimit;
+  /** The failure at this offset (0: the most recent) since the given time, if there is one. */
+  nthFailure: (key: CountKey) => { failed_at: number } | undefined;
+}
+
 /**
  * Failed sign-ins are counted in SQLite, so the limits hold across processes and restarts. An attempt
  * counts as a failure only once its password is known to be wrong; meanwhile it is held in memory as in
- * flight, and the in-flight bounds keep a parallel burst from slipping past the failure limits.
+ * flight, bounded, and for its pair counted as a failure that may come: a parallel burst cannot slip
+ * past the failure limits.
+ *
+ * A username's attempt from a network it signed in from before (`KnownAddresses`) is held to its pair
+ * alone: guesses from elsewhere cannot lock the staff member out of their usual places, and its own
+ * failures do not count against its address or username.
  */
 export class LoginLimiter {
   private readonly inFlight = new Map<string, number>();
   private readonly pairFailure: Statement<[string, string, ...CountKey], { failed_at: number }>;
   private readonly addressFailure: Statement<[string, ...CountKey], { failed_at: number }>;
   private readonly usernameFailure: Statement<[string, ...CountKey], { failed_at: number }>;
-  private readonly insertFailure: Statement<[string, string, number]>;
+  private readonly insertFailure: Statement<[string, string, number, number]>;
   private readonly forgetPair: Statement<[string, string]>;
   private readonly deleteOld: Statement<[number]>;
+  private readonly known: KnownAddresses;
 
   constructor(
     private readonly db: Db,
@@ -63,37 +81,36 @@ export class LoginLimiter {
     private readonly limits: LoginLimits,
     private readonly bounds: InFlightBounds = defaultInFlightBounds,
   ) {
-    // The failure that, once it leaves the window, frees the key: the max-th most recent one.
     const nth = (where: string) =>
       `SELECT failed_at FROM login_failures WHERE ${where} AND failed_at > ?
         ORDER BY failed_at DESC LIMIT 1 OFFSET ?`;
     this.pairFailure = db.prepare(nth('username = ? AND address = ?'));
-    this.addressFailure = db.prepare(nth('address = ?'));
-    this.usernameFailure = db.prepare(nth('username = ?'));
+    this.addressFailure = db.prepare(nth('address = ? AND from_known_address = 0'));
+    this.usernameFailure = db.prepare(nth('username = ? AND from_known_address = 0'));
     this.insertFailure = db.prepare(
-      'INSERT INTO login_failures (username, address, failed_at) VALUES (?, ?, ?)',
+      'INSERT INTO login_failures (username, address, failed_at, from_known_address) VALUES (?, ?, ?, ?)',
     );
     this.forgetPair = db.prepare('DELETE FROM login_failures WHERE username = ? AND address = ?');
     this.deleteOld = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
+    this.known = new KnownAddresses(db);
   }
 
   admit(username: string, address: string): LoginAdmission {
     const user = username.toLowerCase();
-    const keys = [`pair ${user} ${address}`, `address ${address}`, `username ${user}`];
-    const bounds = [this.bounds.pair, this.bounds.address, this.bounds.username];
-    if (keys.some((key, index) => (this.inFlight.get(key) ?? 0) >= (bounds[index] ?? 0))) {
-      return { admitted: false, reason: 'in_flight', retryAfterSeconds: 1 };
-    }
     const now = this.clock.now();
-    const until = Math.max(
-      freedAt(this.limits.pair, now, (key) => this.pairFailure.get(user, address, ...key)),
-      freedAt(this.limits.address, now, (key) => this.addressFailure.get(address, ...key)),
-      freedAt(this.limits.username, now, (key) => this.usernameFailure.get(user, ...key)),
-    );
+    const fromKnownAddress = this.known.isKnown(user, address, now);
+    const pair = this.pairScope(user, address);
+    const scopes = fromKnownAddress ? [pair] : [pair, ...this.widerScopes(user, address)];
+    const inFlight = (scope: Scope) => this.inFlight.get(scope.inFlightKey) ?? 0;
+    if (scopes.some((scope) => inFlight(scope) >= scope.inFlightBound)) return inFlightRefusal;
+    const until = Math.max(...scopes.map((scope) => freedAt(scope, now)));
     if (until > now) {
       return { admitted: false, reason: 'failures', retryAfterSeconds: Math.ceil((until - now) / 1000) };
     }
+    // The pair's attempts in flight may each turn out a failure: together they may not pass its limit.
+    if (reaches(pair, now, inFlight(pair) + 1)) return inFlightRefusal;
 
+    const keys = scopes.map((scope) => scope.inFlightKey);
     keys.forEach((key) => this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1));
     let open = true;
     const end = async (record: () => void) => {
@@ -113,14 +130,42 @@ export class LoginLimiter {
     return {
       admitted: true,
       attempt: {
-        failed: () => end(() => this.recordFailure(user, address)),
-        succeeded: () => end(() => this.forgetPair.run(user, address)),
+        fromKnownAddress,
+        failed: () => end(() => this.recordFailure(user, address, fromKnownAddress)),
+        succeeded: () => end(() => this.recordSuccess(user, address)),
         discard: () => void end(() => undefined),
       },
     };
   }
 
-  private recordFailure(user: string, address: string): void {
+  private pairScope(user: string, address: string): Scope {
+    return {
+      inFlightKey: `pair ${user} ${address}`,
+      inFlightBound: this.bounds.pair,
+      limit: this.limits.pair,
+      nthFailure: (key) => this.pairFailure.get(user, address, ...key),
+    };
+  }
+
+  /** The address's and the username's counts, which attempts from a known network are not held to. */
+  private widerScopes(user: string, address: string): Scope[] {
+    return [
+      {
+        inFlightKey: `address ${address}`,
+        inFlightBound: this.bounds.address,
+        limit: this.limits.address,
+        nthFailure: (key) => this.addressFailure.get(address, ...key),
+      },
+      {
+        inFlightKey: `username ${user}`,
+        inFlightBound: this.bounds.username,
+        limit: this.limits.username,
+        nthFailure: (key) => this.usernameFailure.get(user, ...key),
+      },
+    ];
+  }
+
+  private recordFailure(user: string, address: string, fromKnownAddress: boolean): void {
     const now = this.clock.now();
     const longestWindow = Math.max(
       this.limits.pair.windowMs,
@@ -129,17 +174,28 @@ export class LoginLimiter {
     );
     this.db.transaction(() => {
       this.deleteOld.run(now - longestWindow);
-      this.insertFailure.run(user, address, now);
+      this.insertFailure.run(user, address, now, fromKnownAddress ? 1 : 0);
+    })();
+  }
+
+  private recordSuccess(user: string, address: string): void {
+    this.db.transaction(() => {
+      this.forgetPair.run(user, address);
+      this.known.remember(user, address, this.clock.now());
     })();
   }
 }
 
-/** When the key has used up its failures, the moment the oldest counted one leaves the window; else 0. */
-function freedAt(
-  limit: FailureLimit,
-  now: number,
-  nthFailure: (key: CountKey) => { failed_at: number } | undefined,
-): number {
+const inFlightRefusal: LoginRefusal = { admitted: false, reason: 'in_flight', retryAfterSeconds: 1 };
+
+/** True when the scope's failures in the window, with `more` to come, reach its limit. */
+function reaches({ limit, nthFailure }: Scope, now: number, more: number): boolean {
+  const offset = limit.maxFailures - more;
+  return offset < 0 || nthFailure([now - limit.windowMs, offset]) !== undefined;
+}
+
+/** When the scope has used up its failures, the moment the oldest counted one leaves the window; else 0. */
+function freedAt({ limit, nthFailure }: Scope, now: number): number {
   const failure = nthFailure([now - limit.windowMs, limit.maxFailures - 1]);
   return failure === undefined ? 0 : failure.failed_at + limit.windowMs;
 }

@@ -93,4 +93,45 @@ export const migrations: readonly string[] = [
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used_at = created_at;
   `,
+  // The networks each username signed in from. Failures from one of them count for their pair only,
+  // so the per-address and per-username counts (partial indexes) leave them out.
+  `
+  CREATE TABLE known_addresses (
+    username TEXT NOT NULL,
+    network TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (username, network)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX known_addresses_by_time ON known_addresses (signed_in_at);
+
+  ALTER TABLE login_failures ADD COLUMN from_known_address INTEGER NOT NULL DEFAULT 0
+    CHECK (from_known_address IN (0, 1));
+  DROP INDEX login_failures_by_username;
+  DROP INDEX login_failures_by_address;
+  CREATE INDEX login_failures_by_username ON login_failures (username, failed_at)
+    WHERE from_known_address = 0;
+  CREATE INDEX login_failures_by_address ON login_failures (address, failed_at)
+    WHERE from_known_address = 0;
+  `,
+  // Sessions record where they were signed in from (shown to the office, never logged). The office's
+  // own changes of a ticket are kept in its history without a staff member: user_id NULL is the office.
+  `
+  ALTER TABLE sessions ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sessions ADD COLUMN user_agent TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE ticket_status_history_new (
+    id INTEGER PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id),
+    from_status TEXT NOT NULL,
+    to_status TEXT NOT NULL,
+    notes TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id),
+    changed_at INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO ticket_status_history_new (id, ticket_id, from_status, to_status, notes, user_id, changed_at)
+    SELECT id, ticket_id, from_status, to_status, notes, user_id, changed_at FROM ticket_status_history;
+  DROP TABLE ticket_status_history;
+  ALTER TABLE ticket_status_history_new RENAME TO ticket_status_history;
+  CREATE INDEX history_by_ticket ON ticket_status_history (ticket_id, id);
+  `,
 ];

@@ -8,6 +8,8 @@ export interface SessionSummary {
   created_at: number;
   last_used_at: number;
   expires_at: number;
+  client_address: string;
+  user_agent: string;
 }
 
 /** The office's view of a staff member's sessions, for the admin command line. */
@@ -20,7 +22,7 @@ export class SessionAdmin {
     private readonly clock: Clock,
   ) {
     this.listOfUser = db.prepare(
-      `SELECT created_at, last_used_at, expires_at FROM sessions
+      `SELECT created_at, last_used_at, expires_at, client_address, user_agent FROM sessions
         WHERE user_id = ? AND expires_at > ? ORDER BY created_at`,
     );
     this.deleteOfUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');

@@ -22,6 +22,15 @@ export interface SessionLimits {
   idleMs: number | null;
 }
 
+/** Where a sign-in came from, kept with its session for the office's `sessions` list. */
+export interface SignInOrigin {
+  address: string;
+  userAgent: string;
+}
+
+/** A user agent is the client's own text: kept to a length that still tells two phones apart. */
+const userAgentLength = 200;
+
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 /** "Last used" is kept to the minute, so a stream of list requests does not become a stream of writes. */
 const lastUsedPrecisionMs = 60_000;
@@ -31,7 +40,7 @@ const sessionsKept = 10_000;
 /** Bearer sessions; only the SHA-256 of a token is stored, so a copy of the database signs nobody in. */
 export class Sessions {
   private readonly deleteExpired: Statement<[number]>;
-  private readonly insert: Statement<[Buffer, number, number, number, number]>;
+  private readonly insert: Statement<[Buffer, number, number, number, number, string, string]>;
   private readonly lookup: Statement<[Buffer], SessionRow>;
   private readonly touch: Statement<[number, Buffer, number]>;
   /**
@@ -48,8 +57,9 @@ export class Sessions {
   ) {
     this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
     this.insert = db.prepare(
-      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at, client_address,
+         user_agent)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     this.lookup = db.prepare(
       `SELECT users.id, users.username, users.full_name, users.disabled, sessions.last_used_at,
@@ -64,12 +74,20 @@ export class Sessions {
   }
 
   /** A fresh token of 32 random bytes (base64url) at every sign-in. */
-  create(userId: number): string {
+  create(userId: number, origin: SignInOrigin): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
     this.db.transaction(() => {
       this.deleteExpired.run(now);
-      this.insert.run(hashToken(token), userId, now, now, now + this.limits.lifetimeMs);
+      this.insert.run(
+        hashToken(token),
+        userId,
+        now,
+        now,
+        now + this.limits.lifetimeMs,
+        origin.address,
+        origin.userAgent.slice(0, userAgentLength),
+      );
     })();
     return token;
   }

@@ -3,6 +3,7 @@ import type { Statement, Transaction } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { TicketAssignment } from './ticket_assignment';
+import { activeStatuses } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 
 export interface TicketSummary {
@@ -16,8 +17,50 @@ export interface HistoryEntry {
   from_status: DeliveryStatus;
   to_status: DeliveryStatus;
   notes: string;
-  username: string;
+  /** The staff member who made the change; null for the office's own. */
+  username: string | null;
   changed_at: number;
+}
+
+/** A ticket as the office's list shows it. */
+export interface TicketLine {
+  ticket_no: string;
+  booking_date: string;
+  booking_time: string;
+  username: string;
+  delivery_status: DeliveryStatus;
+  balance_amount: number;
+}
+
+/** One ticket of a file that could not be added, by its place in the file (1 for the first). */
+export interface ItemProblem {
+  item: number;
+  problem: string;
+}
+
+export type BatchOutcome =
+  | { ok: true; assigned: { id: number; ticket_no: string; username: string }[] }
+  | { ok: false; problems: ItemProblem[] };
+
+export type OfficeChangeOutcome =
+  | { outcome: 'done'; ticket: TicketSummary }
+  | { outcome: 'not_found' }
+  | { outcome: 'closed'; ticket: TicketSummary }
+  | { outcome: 'refused'; reason: string };
+
+const activeList = activeStatuses.map((status) => `'${status}'`).join(', ');
+
+/** A ticket of a batch with its place in the file it came from. */
+export interface BatchItem {
+  item: number;
+  ticket: TicketAssignment;
+}
+
+/** Thrown inside a batch's transaction to undo every ticket of it. */
+class BatchRefused extends Error {
+  constructor(readonly problems: ItemProblem[]) {
+    super('batch refused');
+  }
 }
 
 export class TicketInputError extends Error {
@@ -28,7 +71,7 @@ export class TicketInputError extends Error {
 export class TicketAdmin {
   private readonly statusById: Statement<[number], { delivery_status: DeliveryStatus }>;
   private readonly setStatusById: Statement<[DeliveryStatus, number]>;
-  private readonly userByName: Statement<[string], { id: number; disabled: number }>;
+  private readonly userByName: Statement<[string], { id: number; username: string; disabled: number }>;
   private readonly lastId: Statement<[], { last: number }>;
   private readonly ticketNoInUse: Statement<[string], unknown>;
   private readonly insertTicket: Statement<unknown[]>;
@@ -38,14 +81,23 @@ export class TicketAdmin {
   private readonly assignInTransaction: Transaction<
     (ticket: TicketAssignment) => { id: number; ticket_no: string }
   >;
+  private readonly batchInTransaction: Transaction<
+    (items: readonly BatchItem[], keep: boolean) => { id: number; ticket_no: string; username: string }[]
+  >;
+  private readonly linesOf: Statement<[{ username: string | null; all: number }], TicketLine>;
+  private readonly setAssignee: Statement<[number, number, number]>;
+  private readonly setStatusAt: Statement<[DeliveryStatus, number, number]>;
+  private readonly addOfficeEntry: Statement<[number, DeliveryStatus, DeliveryStatus, string, number]>;
+  private readonly db: Db;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
+    this.db = db;
     this.statusById = db.prepare('SELECT delivery_status FROM tickets WHERE id = ?');
     this.setStatusById = db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?');
-    this.userByName = db.prepare('SELECT id, disabled FROM users WHERE username = ?');
+    this.userByName = db.prepare('SELECT id, username, disabled FROM users WHERE username = ?');
     this.lastId = db.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM tickets');
     this.ticketNoInUse = db.prepare('SELECT 1 FROM tickets WHERE ticket_no = ?');
     this.insertTicket = db.prepare(
@@ -62,11 +114,101 @@ export class TicketAdmin {
     this.summaryByTicketNo = db.prepare(summary('tickets.ticket_no'));
     this.historyOf = db.prepare(
       `SELECT history.from_status, history.to_status, history.notes, users.username, history.changed_at
-         FROM ticket_status_history AS history JOIN users ON users.id = history.user_id
+         FROM ticket_status_history AS history LEFT JOIN users ON users.id = history.user_id
         WHERE history.ticket_id = ?
         ORDER BY history.id`,
     );
     this.assignInTransaction = db.transaction((ticket: TicketAssignment) => this.insertAssigned(ticket));
+    this.batchInTransaction = db.transaction((items: readonly BatchItem[], keep: boolean) => {
+      const problems: ItemProblem[] = [];
+      const assigned = items.flatMap(({ item, ticket }) => {
+        try {
+          return [{ ...this.insertAssigned(ticket), username: ticket.username }];
+        } catch (error) {
+          if (!(error instanceof TicketInputError)) throw error;
+          problems.push({ item, problem: error.message });
+          return [];
+        }
+      });
+      if (problems.length > 0 || !keep) throw new BatchRefused(problems);
+      return assigned;
+    });
+    this.linesOf = db.prepare(
+      `SELECT tickets.ticket_no, tickets.booking_date, tickets.booking_time, users.username,
+              tickets.delivery_status, tickets.balance_amount
+         FROM tickets JOIN users ON users.id = tickets.assigned_user_id
+        WHERE (@username IS NULL OR users.username = @username)
+          AND (@all = 1 OR tickets.delivery_status IN (${activeList}))
+        ORDER BY tickets.booking_date, tickets.booking_time, tickets.id`,
+    );
+    this.setAssignee = db.prepare('UPDATE tickets SET assigned_user_id = ?, updated_at = ? WHERE id = ?');
+    this.setStatusAt = db.prepare('UPDATE tickets SET delivery_status = ?, updated_at = ? WHERE id = ?');
+    this.addOfficeEntry = db.prepare(
+      `INSERT INTO ticket_status_history (ticket_id, from_status, to_status, notes, user_id, changed_at)
+       VALUES (?, ?, ?, ?, NULL, ?)`,
+    );
+  }
+
+  /**
+   * Adds every ticket or none: each ticket's problem (an unknown or disabled staff member, a ticket
+   * number in use, also by an earlier ticket of the same batch) is listed by its item. With `keep`
+   * false nothing is kept either way: the batch is only checked, as when other items of its file
+   * were refused already.
+   */
+  assignAll(items: readonly BatchItem[], keep = true): BatchOutcome {
+    try {
+      return { ok: true, assigned: this.batchInTransaction.immediate(items, keep) };
+    } catch (error) {
+      if (error instanceof BatchRefused) return { ok: false, problems: error.problems };
+      throw error;
+    }
+  }
+
+  /** Tickets by booking date and time, of one staff member or all; open ones only unless `all`. */
+  lines(username: string | null, all: boolean): TicketLine[] {
+    return this.linesOf.all({ username, all: all ? 1 : 0 });
+  }
+
+  /** Gives an open ticket to another enabled staff member; kept in its history as the office's. */
+  reassign(reference: string, username: string): OfficeChangeOutcome {
+    const change = (): OfficeChangeOutcome => {
+      const ticket = this.find(reference);
+      if (ticket === null) return { outcome: 'not_found' };
+      if (!activeStatuses.includes(ticket.delivery_status)) return { outcome: 'closed', ticket };
+      const user = this.userByName.get(username);
+      if (user === undefined) return { outcome: 'refused', reason: `There is no user "${username}".` };
+      if (user.disabled === 1) return { outcome: 'refused', reason: `The user "${username}" is disabled.` };
+      if (user.username === ticket.username) {
+        return { outcome: 'refused', reason: `${ticket.ticket_no} is already assigned to ${user.username}.` };
+      }
+      const now = this.clock.now();
+      const status = ticket.delivery_status;
+      this.setAssignee.run(user.id, now, ticket.id);
+      this.addOfficeEntry.run(
+        ticket.id,
+        status,
+        status,
+        `Reassigned from ${ticket.username} to ${user.username}.`,
+        now,
+      );
+      return { outcome: 'done', ticket: { ...ticket, username: user.username } };
+    };
+    return this.db.transaction(change).immediate();
+  }
+
+  /** The office's own cancel of an open ticket: status "error", the reason kept in its history. */
+  cancelByOffice(reference: string, reason: string): OfficeChangeOutcome {
+    return this.db
+      .transaction((): OfficeChangeOutcome => {
+        const ticket = this.find(reference);
+        if (ticket === null) return { outcome: 'not_found' };
+        if (!activeStatuses.includes(ticket.delivery_status)) return { outcome: 'closed', ticket };
+        const now = this.clock.now();
+        this.setStatusAt.run('error', now, ticket.id);
+        this.addOfficeEntry.run(ticket.id, ticket.delivery_status, 'error', `Cancelled: ${reason}`, now);
+        return { outcome: 'done', ticket: { ...ticket, delivery_status: 'error' } };
+      })
+      .immediate();
   }
 
   /** Adds a ticket for an enabled staff member, status "assigned". */

@@ -119,7 +119,8 @@ export class Users {
   }
 }
 
-function checkPassword(password: string): void {
+/** Throws the rule's wording when the password breaks it; the same check as `add` and `hashNewPassword`. */
+export function checkPassword(password: string): void {
   if (password.length < minPasswordLength || password.length > maxPasswordLength) {
     throw new UserInputError(
       `The password must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,

@@ -37,7 +37,11 @@ export class CountingHasher implements PasswordHasher {
   running = 0;
   private held: Promise<void> | null = null;
 
-  constructor(private readonly inner: PasswordHasher = createScryptHasher(4)) {}
+  constructor(
+    private readonly inner: PasswordHasher = createScryptHasher(4),
+    /** Each verification takes this much longer, as a costly hash would, without its CPU time. */
+    private readonly extraMs = 0,
+  ) {}
 
   hash(password: string): Promise<string> {
     return this.inner.hash(password);
@@ -48,6 +52,7 @@ export class CountingHasher implements PasswordHasher {
     this.running += 1;
     try {
       await this.held;
+      if (this.extraMs > 0) await new Promise((resolve) => setTimeout(resolve, this.extraMs));
       return await this.inner.verify(password, stored);
     } finally {
       this.running -= 1;
@@ -116,12 +121,19 @@ export interface TestBackend {
 
 /** A real app listening on 127.0.0.1 on a real SQLite database (":memory:" unless a database is given). */
 export async function createTestBackend(
-  options: { settings?: Partial<Settings>; db?: Db; clock?: SettableClock; log?: LogOptions } = {},
+  options: {
+    settings?: Partial<Settings>;
+    db?: Db;
+    clock?: SettableClock;
+    log?: LogOptions;
+    /** How long each password check takes on top of the cheap test hash. */
+    hashExtraMs?: number;
+  } = {},
 ): Promise<TestBackend> {
   const settings = testSettings(options.settings);
   const db = options.db ?? openDatabase(settings.dbFile);
   const clock = options.clock ?? new SettableClock();
-  const passwords = new CountingHasher();
+  const passwords = new CountingHasher(undefined, options.hashExtraMs);
   const store = openStore({ settings, db, clock, passwords });
   const app = buildApp({ settings, store, log: options.log ?? { level: 'silent' } });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });

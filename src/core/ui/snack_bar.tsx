@@ -33,6 +33,10 @@ class SnackBarQueue extends ChangeNotifier {
     this.current = undefined;
     this.notifyListeners();
   }
+
+  hideKind(kind: SnackBarKind): void {
+    if (this.current?.kind === kind) this.hide(this.current.serial);
+  }
 }
 
 const queue = new SnackBarQueue();
@@ -40,6 +44,11 @@ const queue = new SnackBarQueue();
 /** Shows `text` in the app-wide message area for four seconds, replacing any message shown. */
 export function showSnackBar(text: string, kind: SnackBarKind): void {
   queue.show(text, kind);
+}
+
+/** Hides a failure message still showing, such as one that an outcome since then has overtaken. */
+export function hideFailureSnackBar(): void {
+  queue.hideKind('error');
 }
 
 /** The one message area; it sits above the navigator so a message outlives a route change. */

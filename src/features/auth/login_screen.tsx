@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AppScreenProps } from '@/core/config/app_routes';
 import { Spacing } from '@/core/config/app_theme';
 import { AppElevatedButton } from '@/core/ui/app_buttons';
-import { showSnackBar } from '@/core/ui/snack_bar';
+import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
 
@@ -41,6 +41,8 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     const signedIn = await provider.login(username.trim(), password);
     if (!stillShown()) return;
     if (signedIn) {
+      // An earlier refusal would otherwise stay over the ticket list for the rest of its four seconds.
+      hideFailureSnackBar();
       navigation.replace('/bookings');
     } else {
       showSnackBar(provider.errorMessage ?? 'Authentication failed', 'error');

@@ -317,6 +317,17 @@ describe('BookingTicket.fromJson with decoded plain numbers', () => {
   });
 });
 
+/** Runs `check` while Object.prototype holds `name`, a value the member would accept. */
+function withInherited(name: string, check: () => void): void {
+  const prototype = Object.prototype as Record<string, unknown>;
+  prototype[name] = integerNames.includes(name) || amountNames.includes(name) ? 7 : 'inherited';
+  try {
+    check();
+  } finally {
+    delete prototype[name];
+  }
+}
+
 describe('BookingTicket.fromJson reads own members only', () => {
   it('ignores members inherited from another prototype', () => {
     const json: JsonObject = Object.assign(
@@ -331,17 +342,6 @@ describe('BookingTicket.fromJson reads own members only', () => {
     expect(conversionOf(json)).toEqual(completeRecord);
   });
 
-  /** Runs `check` while Object.prototype holds `name`, a value the member would accept. */
-  function withInherited(name: string, check: () => void): void {
-    const prototype = Object.prototype as Record<string, unknown>;
-    prototype[name] = integerNames.includes(name) || amountNames.includes(name) ? 7 : 'inherited';
-    try {
-      check();
-    } finally {
-      delete prototype[name];
-    }
-  }
-
   it.each(memberNames)('ignores "%s" inherited from Object.prototype', (name) => {
     const members = withMembers({ [name]: undefined });
     const expected = conversionOf(decodedTicket(members));
@@ -352,6 +352,51 @@ describe('BookingTicket.fromJson reads own members only', () => {
     withInherited('customer_name', () =>
       expect(conversionOf(decodedTicket(completeTicket))).toEqual(completeRecord),
     );
+  });
+});
+
+describe('BookingTicket.listReader', () => {
+  /** Each record as `fromJson` gives it (or its error) and as one list reader gives it. */
+  function bothWays(records: JsonObject[]): { each: unknown[]; list: unknown[] } {
+    const outcome = (convert: (json: JsonObject) => BookingTicket) => (json: JsonObject) => {
+      try {
+        return convert(json);
+      } catch (error) {
+        return { fails: error };
+      }
+    };
+    return {
+      each: records.map(outcome(BookingTicket.fromJson)),
+      list: records.map(outcome(BookingTicket.listReader())),
+    };
+  }
+
+  const mixedList = (): JsonObject[] => [
+    decodedTicket(completeTicket),
+    decodedTicket(withMembers({ id: text('x') })),
+    Object.assign(Object.create(null), decodedTicket(withMembers({ notes: undefined }))),
+    Object.assign(
+      Object.create({ customer_name: 'inherited' }),
+      decodedTicket(withMembers({ customer_name: undefined })),
+    ),
+    decodedTicket(withMembers({ duration_hours: '2.5' })),
+    decodedTicket(withMembers({ ticket_no: text('TK-2') })),
+  ];
+
+  it('gives every record of a list, prototypes and failures included, what fromJson gives it', () => {
+    const { each, list } = bothWays(mixedList());
+    expect(list).toEqual(each);
+    expect(list.filter((result) => result instanceof BookingTicket)).toHaveLength(4);
+  });
+
+  it.each(memberNames)('ignores "%s" held by Object.prototype for every record of the list', (name) => {
+    const records = () => [decodedTicket(withMembers({ [name]: undefined })), decodedTicket(completeTicket)];
+    const expected = bothWays(records()).each;
+    withInherited(name, () => {
+      const { each, list } = bothWays(records());
+      expect(list).toEqual(expected);
+      expect(each).toEqual(expected);
+    });
   });
 });
 

@@ -40,30 +40,42 @@ export class BookingTicket {
 
   /** Converts the members in field order; the first that fails throws a `TicketMemberError`. */
   static fromJson(json: JsonObject): BookingTicket {
-    // Each member read by its name, so records of one shape keep one fast property access each.
-    const own = ownTicketMembers(json);
-    return new BookingTicket(
-      integerMember(own.id, 'id'),
-      textMember(own.ticket_no, 'ticket_no', ''),
-      textMember(own.customer_name, 'customer_name', ''),
-      textMember(own.customer_phone, 'customer_phone', ''),
-      textMember(own.lady_code, 'lady_code', ''),
-      textMember(own.lady_nickname, 'lady_nickname', ''),
-      textMember(own.booking_date, 'booking_date', ''),
-      textMember(own.booking_time, 'booking_time', ''),
-      textMember(own.hotel_location, 'hotel_location', ''),
-      textMember(own.service_type, 'service_type', ''),
-      integerMember(own.duration_hours, 'duration_hours'),
-      amountMember(own.gross_amount, 'gross_amount'),
-      amountMember(own.discount_amount, 'discount_amount'),
-      amountMember(own.net_amount, 'net_amount'),
-      amountMember(own.paid_amount, 'paid_amount'),
-      amountMember(own.balance_amount, 'balance_amount'),
-      textMember(own.payment_status, 'payment_status', 'unpaid'),
-      textMember(own.delivery_status, 'delivery_status', 'assigned'),
-      textMember(own.notes, 'notes', null),
-    );
+    return BookingTicket.listReader()(json);
   }
+
+  /**
+   * `fromJson` for the records of one list: whether the plain object prototype holds a ticket
+   * member's name is checked once here, not for every record.
+   */
+  static listReader(): (json: JsonObject) => BookingTicket {
+    const plainPrototypeIsClean = !inheritsTicketMember(Object.prototype);
+    return (json) => ticketOf(ownTicketMembers(json, plainPrototypeIsClean));
+  }
+}
+
+function ticketOf(own: TicketMembers): BookingTicket {
+  // Each member read by its name, so records of one shape keep one fast property access each.
+  return new BookingTicket(
+    integerMember(own.id, 'id'),
+    textMember(own.ticket_no, 'ticket_no', ''),
+    textMember(own.customer_name, 'customer_name', ''),
+    textMember(own.customer_phone, 'customer_phone', ''),
+    textMember(own.lady_code, 'lady_code', ''),
+    textMember(own.lady_nickname, 'lady_nickname', ''),
+    textMember(own.booking_date, 'booking_date', ''),
+    textMember(own.booking_time, 'booking_time', ''),
+    textMember(own.hotel_location, 'hotel_location', ''),
+    textMember(own.service_type, 'service_type', ''),
+    integerMember(own.duration_hours, 'duration_hours'),
+    amountMember(own.gross_amount, 'gross_amount'),
+    amountMember(own.discount_amount, 'discount_amount'),
+    amountMember(own.net_amount, 'net_amount'),
+    amountMember(own.paid_amount, 'paid_amount'),
+    amountMember(own.balance_amount, 'balance_amount'),
+    textMember(own.payment_status, 'payment_status', 'unpaid'),
+    textMember(own.delivery_status, 'delivery_status', 'assigned'),
+    textMember(own.notes, 'notes', null),
+  );
 }
 
 const ticketMemberNames = [
@@ -92,12 +104,12 @@ type TicketMembers = { readonly [Name in (typeof ticketMemberNames)[number]]?: J
 
 /**
  * The record's own ticket members, so a name inherited from a prototype never reads as present.
- * A decoded object normally has the plain prototype, which holds none of the names: then the object
- * itself serves, checked once for all members; otherwise its own members are copied out.
+ * A decoded object normally has the plain prototype, which holds none of the names (as the caller
+ * checked once for its list): then the object itself serves; otherwise its own members are copied out.
  */
-function ownTicketMembers(json: JsonObject): TicketMembers {
+function ownTicketMembers(json: JsonObject, plainPrototypeIsClean: boolean): TicketMembers {
   const prototype: unknown = Object.getPrototypeOf(json);
-  if (prototype === null || (prototype === Object.prototype && !inheritsTicketMember(prototype))) return json;
+  if (prototype === null || (prototype === Object.prototype && plainPrototypeIsClean)) return json;
   const own: Record<string, JsonValue> = Object.create(null);
   for (const name of ticketMemberNames) {
     if (Object.hasOwn(json, name)) own[name] = json[name] as JsonValue;

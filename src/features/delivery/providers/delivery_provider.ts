@@ -75,10 +75,11 @@ export class DeliveryProvider extends ChangeNotifier {
 /** Every element converted before any is taken, so one bad ticket leaves the list as it was. */
 function ticketsOf(data: JsonValue | undefined): readonly BookingTicket[] {
   if (!Array.isArray(data)) throw new Error('"data" of the ticket list is not an array');
+  const ticketOf = BookingTicket.listReader();
   return Object.freeze(
     data.map((element, index) => {
       if (!isJsonObject(element)) throw new Error(`ticket ${index} of "data" is not a JSON object`);
-      return BookingTicket.fromJson(element);
+      return ticketOf(element);
     }),
   );
 }

@@ -1,0 +1,61 @@
+/**
+ * Builds the bare list page (`bare_list_entry.tsx`) as a web export: an Expo project of its own in a
+ * temporary folder, with the app's libraries, Metro settings and sources reached from there.
+ */
+import { copyFile, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { exportWebApp } from '../../web/web_build';
+
+export async function exportBareList(options: {
+  projectDir: string;
+  outDir: string;
+  apiBaseUrl: string;
+}): Promise<void> {
+  const { projectDir } = options;
+  const dir = await mkdtemp(path.join(tmpdir(), 'kestrova-bare-list-'));
+  try {
+    await symlink(path.join(projectDir, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    await copyFile(path.join(__dirname, 'bare_list_entry.tsx'), path.join(dir, 'index.tsx'));
+    const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
+    await writeFile(
+      path.join(dir, 'package.json'),
+      json({ name: 'kestrova-bare-list', private: true, main: 'index.tsx' }),
+    );
+    await writeFile(
+      path.join(dir, 'app.json'),
+      json({
+        expo: {
+          name: 'Bare list',
+          slug: 'kestrova-bare-list',
+          platforms: ['web'],
+          web: { bundler: 'metro', output: 'single' },
+        },
+      }),
+    );
+    await writeFile(
+      path.join(dir, 'tsconfig.json'),
+      json({
+        extends: 'expo/tsconfig.base',
+        compilerOptions: { paths: { '@/*': [`${path.join(projectDir, 'src')}/*`] } },
+      }),
+    );
+    // The app's Metro settings, with its folder watched so its sources and libraries resolve.
+    await writeFile(
+      path.join(dir, 'metro.config.js'),
+      [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        `const app = require(${JSON.stringify(path.join(projectDir, 'metro.config.js'))});`,
+        'const config = getDefaultConfig(__dirname);',
+        `config.watchFolders = [${JSON.stringify(projectDir)}];`,
+        'config.resolver.resolveRequest = app.resolver.resolveRequest;',
+        'module.exports = config;',
+        '',
+      ].join('\n'),
+    );
+    await exportWebApp({ ...options, projectDir: dir, quiet: true });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

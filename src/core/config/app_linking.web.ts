@@ -1,0 +1,46 @@
+import { CommonActions } from '@react-navigation/native';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from './app_routes';
+
+type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
+
+/** The route that is shown: the top of the stack, or the one route of a state made for a link. */
+function shownRoute(state: AnyState): { name: string; params?: object } | undefined {
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+/** The address of each screen; a ticket's detail screen names its ticket: "/bookings/42". */
+export function pathOfState(state: AnyState): string {
+  const route = shownRoute(state);
+  switch (route?.name as RouteName | undefined) {
+    case '/login':
+      return '/login';
+    case '/bookings':
+      return '/bookings';
+    case '/booking_detail': {
+      const params = route?.params as Partial<RootStackParamList['/booking_detail']> | undefined;
+      return params?.ticket === undefined ? '/bookings' : `/bookings/${params.ticket.id}`;
+    }
+    default:
+      return '/';
+  }
+}
+
+/** Whatever the address, the app starts on the splash screen, which decides where to go. */
+const startState = { routes: [{ name: '/' }] } satisfies PartialState<NavigationState>;
+
+/**
+ * On the web each screen has its own address, and the browser's history follows the stack: a
+ * pushed ticket is an entry that Back leaves, a replaced screen replaces its entry. An address
+ * opened or reloaded starts the app as every start does, through the splash screen: the detail
+ * screen's address names its ticket but cannot bring it back (the ticket came from the list), so it
+ * leads to the list, or to sign-in.
+ */
+export const appLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => startState,
+  getPathFromState: pathOfState,
+  // An address the browser moves to that the app has no state for (Forward after a reload) starts over.
+  getActionFromState: (state) => CommonActions.reset(state),
+};
