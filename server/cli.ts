@@ -34,11 +34,22 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    const known = error instanceof SettingsError || error instanceof StartupError;
-    console.error(known ? error.message : error);
-    process.exit(1);
-  },
-);
+/**
+ * Exits once everything printed has been written: output to a pipe is written asynchronously, and
+ * `process.exit` at once would cut off a long list.
+ */
+function exitAfterOutput(code: number): void {
+  let pending = 2;
+  const written = () => {
+    pending -= 1;
+    if (pending === 0) process.exit(code);
+  };
+  process.stdout.write('', written);
+  process.stderr.write('', written);
+}
+
+main().then(exitAfterOutput, (error: unknown) => {
+  const known = error instanceof SettingsError || error instanceof StartupError;
+  console.error(known ? error.message : error);
+  exitAfterOutput(1);
+});
