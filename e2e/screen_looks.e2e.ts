@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/sign_in';
+import { openTicket, ticketCards } from './support/ticket_cards';
 
 /**
  * The main screens at the phone size, pixel for pixel against the pictures kept beside this file,
@@ -16,15 +17,6 @@ test.beforeEach(({ backend }) => {
 
 async function looksAsKept(page: Page, name: string, mask: Locator[] = []): Promise<void> {
   await expect(page).toHaveScreenshot(`${name}.png`, { ...exact, mask });
-}
-
-function ticketCard(page: Page, ticketNo: string): Locator {
-  return page.getByTestId('card').filter({ has: page.getByText(ticketNo, { exact: true }) });
-}
-
-async function openTicket(page: Page, ticketNo: string): Promise<void> {
-  await ticketCard(page, ticketNo).tap();
-  await expect(page.getByRole('heading', { name: ticketNo, exact: true })).toBeVisible();
 }
 
 test('the splash and login screens', async ({ page }) => {
@@ -45,7 +37,7 @@ test('the splash and login screens', async ({ page }) => {
 
 test('the ticket list, full and empty', async ({ page, backend }) => {
   await signIn(page);
-  await expect(page.getByTestId('card')).toHaveCount(backend.activeTicketsOf('demo').length);
+  await expect(ticketCards(page)).toHaveCount(backend.activeTicketsOf('demo').length);
   await looksAsKept(page, 'list');
 
   await page.getByRole('button', { name: 'Sign out' }).click();

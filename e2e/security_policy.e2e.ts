@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/sign_in';
+import { ticketCard } from './support/ticket_cards';
 
 declare global {
   interface Window {
@@ -34,7 +35,7 @@ test('every screen runs under the content security policy without a violation', 
   await expect(page.getByLabel('Username', { exact: true })).toBeVisible();
   await signIn(page);
 
-  const card = page.getByTestId('card').filter({ has: page.getByText('TKT-1001', { exact: true }) });
+  const card = ticketCard(page, 'TKT-1001');
   await card.tap();
   await expect(page.getByRole('heading', { name: 'TKT-1001', exact: true })).toBeVisible();
 

@@ -4,6 +4,7 @@ import type { SeededTicket } from './support/e2e_backend';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
 import { signIn } from './support/sign_in';
+import { ticketCard, ticketCards } from './support/ticket_cards';
 import { pullDown } from './support/touch';
 import type { DeliveryStatus } from '../server/store/ticket_status';
 
@@ -19,8 +20,6 @@ const chipText: Record<DeliveryStatus, string> = {
   error: 'ERROR',
 };
 
-/** The ticket cards on screen: the pressable items that show a ticket number. */
-const ticketCards = (page: Page) => page.locator('[tabindex="0"]', { has: page.getByText(/^TKT-\d+$/) });
 const isListUrl = (url: URL) =>
   url.pathname.endsWith('/delivery_api.php') && url.searchParams.get('action') === 'list';
 const isListRequest = (exchange: Request | Response) => isListUrl(new URL(exchange.url()));
@@ -84,7 +83,7 @@ test('a ticket assigned after the first load appears after a pull-down, the spin
   await screenshot(page, 'ticket_list_refreshing');
 
   loads.release();
-  const newCard = ticketCards(page).filter({ has: page.getByText(assigned.ticket_no, { exact: true }) });
+  const newCard = ticketCard(page, assigned.ticket_no);
   await expect(newCard).toBeVisible();
   await expect(newCard.getByText('Client: Priya Nair', { exact: true })).toBeVisible();
   await expect(newCard.getByText('ASSIGNED', { exact: true })).toBeVisible();

@@ -5,18 +5,10 @@ import type { SeededTicket } from './support/e2e_backend';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
 import { signIn } from './support/sign_in';
+import { openTicket, ticketCard } from './support/ticket_cards';
 
 const SUCCESS_GREEN = 'rgb(16, 185, 129)';
 const ERROR_RED = 'rgb(239, 68, 68)';
-
-function ticketCard(page: Page, ticketNo: string): Locator {
-  return page.getByTestId('card').filter({ has: page.getByText(ticketNo, { exact: true }) });
-}
-
-async function openTicket(page: Page, ticketNo: string): Promise<void> {
-  await ticketCard(page, ticketNo).tap();
-  await expect(page.getByRole('heading', { name: ticketNo, exact: true })).toBeVisible();
-}
 
 /** Taps a workflow button and waits for the list that the app returns to after a success. */
 async function moveOn(page: Page, button: string, message: string): Promise<void> {

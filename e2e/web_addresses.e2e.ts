@@ -2,21 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/sign_in';
+import { openTicket, ticketCard } from './support/ticket_cards';
 
 /** A page of some other site, so that leaving the app has somewhere to go back to. */
 const ELSEWHERE = 'data:text/html,<title>Elsewhere</title>';
 
-function ticketCard(page: Page, ticketNo: string): Locator {
-  return page.getByTestId('card').filter({ has: page.getByText(ticketNo, { exact: true }) });
-}
-
 function listHeading(page: Page): Locator {
   return page.getByRole('heading', { name: 'Assigned Tickets', exact: true });
-}
-
-async function openTicket(page: Page, ticketNo: string): Promise<void> {
-  await ticketCard(page, ticketNo).tap();
-  await expect(page.getByRole('heading', { name: ticketNo, exact: true })).toBeVisible();
 }
 
 function pathOf(page: Page): string {

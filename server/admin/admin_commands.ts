@@ -324,7 +324,7 @@ const commands: readonly AdminCommand[] = [
   {
     name: 'sessions',
     arguments: '<username>',
-    summary: "list the user's open sessions: created, last used, expires",
+    summary: "list the user's open sessions: created, last used, expires, signed in from",
     run: listSessions,
   },
   {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
 import type { NavigatorHandle, RootStackParamList } from '@/core/config/app_routes';
 import { loggedInUserDataKey } from '@/core/storage/preference_store';
@@ -173,18 +173,47 @@ describe('ApiService transport failures', () => {
     });
     await expect(makeService().get('/x')).rejects.toThrow(/, uri=http:\/\/127\.0\.0\.1:\d+\/api\/x$/);
   });
+});
+
+describe('ApiService waiting', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const head = (response: ServerResponse) => response.writeHead(200, { 'Content-Type': 'application/json' });
 
   it.each`
-    case                         | silence
-    ${'before any answer'}       | ${() => undefined}
-    ${'in the middle of a body'} | ${(_: IncomingMessage, response: ServerResponse) => response.writeHead(200).write('{')}
-  `('fails after the set time of silence $case', async ({ silence }: { silence: RequestHandler }) => {
-    backend.handle(silence);
-    const service = makeService({ requestTimeoutMs: 200 });
-    await expect(service.get('/x')).rejects.toThrow(
-      /^No answer from the server for 0\.2 seconds, uri=http:\/\/127\.0\.0\.1:\d+\/api\/x$/,
-    );
-  });
+    case                         | begin                                                  | finish
+    ${'before any answer'}       | ${() => undefined}                                     | ${(r: ServerResponse) => head(r).end('{"success":true}')}
+    ${'in the middle of a body'} | ${(r: ServerResponse) => head(r).write('{"success":')} | ${(r: ServerResponse) => r.end('true}')}
+  `(
+    'sets no time limit of its own: 35 s of silence $case, then the answer is read',
+    async ({
+      begin,
+      finish,
+    }: {
+      begin: (r: ServerResponse) => void;
+      finish: (r: ServerResponse) => void;
+    }) => {
+      let held: ServerResponse | undefined;
+      backend.handle((_, response) => {
+        begin(response);
+        held = response;
+      });
+      // Only the timers are faked; the sockets and the server stay real.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      let settled = false;
+      const answer = makeService()
+        .get('/x')
+        .finally(() => (settled = true));
+      await waitUntil(() => held !== undefined, nextTurn);
+
+      jest.advanceTimersByTime(35_000);
+      for (let turn = 0; turn < 20; turn += 1) await nextTurn();
+      expect(settled).toBe(false);
+
+      finish(held as ServerResponse);
+      expect((await answer).bodyText()).toBe('{"success":true}');
+    },
+  );
 
   it('keeps waiting while the answer keeps coming', async () => {
     backend.handle((_, response) => {
@@ -199,7 +228,7 @@ describe('ApiService transport failures', () => {
         }
       }, 100);
     });
-    const response = await makeService({ requestTimeoutMs: 250 }).get('/x');
+    const response = await makeService().get('/x');
     expect(response.bodyText()).toBe('     {}');
   });
 });
@@ -381,6 +410,9 @@ describe('ApiService._instance', () => {
   );
 });
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const fiveMs = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+async function waitUntil(condition: () => boolean, pause: () => Promise<void> = fiveMs): Promise<void> {
+  while (!condition()) await pause();
 }

@@ -21,12 +21,7 @@ export interface ApiServiceOptions {
   fetch?: typeof fetch;
   /** Reset to "/login" on a 401 or 403; no navigation when left out. */
   navigator?: NavigatorHandle;
-  /** How long a request may go without any answer before it fails. */
-  requestTimeoutMs?: number;
 }
-
-/** 30 seconds, after which Android's network layer gives up on a silent server; a browser never does. */
-const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 let instance: ApiService | undefined;
 
@@ -49,7 +44,6 @@ export class ApiService {
   private readonly tokenStore: TokenStore;
   private readonly fetchOverride: typeof fetch | undefined;
   private readonly navigator: NavigatorHandle | undefined;
-  private readonly requestTimeoutMs: number;
 
   constructor(options: ApiServiceOptions) {
     this.baseUrl = options.baseUrl;
@@ -57,7 +51,6 @@ export class ApiService {
     this.tokenStore = options.tokenStore;
     this.fetchOverride = options.fetch;
     this.navigator = options.navigator;
-    this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   }
 
   /** Loads the stored token; no token when none is stored or it no longer decrypts. */
@@ -114,10 +107,11 @@ export class ApiService {
     return response;
   }
 
-  /** One request with nothing cached; the whole body is read before it completes. */
+  /**
+   * One request with nothing cached; the whole body is read before it completes. It sets no time
+   * limit of its own: it waits until the answer ends or the platform's network layer gives up.
+   */
   private async exchange(url: string, request: RequestInit): Promise<ApiResponse> {
-    const abort = new AbortController();
-    const silence = new SilenceTimer(this.requestTimeoutMs, () => abort.abort());
     const doFetch = this.fetchOverride ?? fetch;
     try {
       const answer = await doFetch(url, {
@@ -125,18 +119,11 @@ export class ApiService {
         cache: 'no-store',
         credentials: 'omit',
         redirect: 'follow',
-        signal: abort.signal,
       });
-      silence.restart();
-      const bodyBytes = await readWholeBody(answer, () => silence.restart());
+      const bodyBytes = await readWholeBody(answer);
       return new ApiResponse(answer.status, headerMap(answer.headers), bodyBytes);
     } catch (error) {
-      const failure = silence.fired
-        ? `No answer from the server for ${this.requestTimeoutMs / 1000} seconds`
-        : describeFailure(error);
-      throw new Error(`${failure}, uri=${url}`);
-    } finally {
-      silence.stop();
+      throw new Error(`${describeFailure(error)}, uri=${url}`);
     }
   }
 }
@@ -158,32 +145,7 @@ function writeJson(body: Record<string, JsonBodyValue>): string {
   });
 }
 
-/** Fires once `timeoutMs` passes without a restart. */
-class SilenceTimer {
-  fired = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly timeoutMs: number,
-    private readonly onSilence: () => void,
-  ) {
-    this.restart();
-  }
-
-  restart(): void {
-    this.stop();
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.onSilence();
-    }, this.timeoutMs);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
-}
-
-async function readWholeBody(answer: Response, onChunk: () => void): Promise<Uint8Array> {
+async function readWholeBody(answer: Response): Promise<Uint8Array> {
   if (answer.body === null) return new Uint8Array(0);
   const reader = answer.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -193,7 +155,6 @@ async function readWholeBody(answer: Response, onChunk: () => void): Promise<Uin
     if (done) break;
     chunks.push(value);
     length += value.byteLength;
-    onChunk();
   }
   const bytes = new Uint8Array(length);
   let offset = 0;

@@ -1,15 +1,16 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { appTheme } from '@/core/config/app_theme';
+import { headingProps } from '@/core/ui/heading';
 
 const { appBar } = appTheme;
 
 function AppBarTitle({ children }: { children: string }): React.JSX.Element {
   return (
-    <Text style={appBar.title} numberOfLines={1} accessibilityRole="header">
+    <Text style={[appBar.title, styles.title]} numberOfLines={1} {...headingProps(1)}>
       {children}
     </Text>
   );
@@ -45,3 +46,10 @@ export function AppBarAction({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Room on both sides, so a long title ends in its ellipsis clear of the back control: the web's
+  // header keeps the title 32 from each edge and its back control reaches 41; Android's navigation
+  // button is 56 wide. Equal on both sides, so a centred title that fits stays where it was.
+  title: { marginHorizontal: Platform.select({ web: 25, default: 72 }) },
+});

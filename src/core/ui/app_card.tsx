@@ -28,11 +28,14 @@ export function AppCard({
   onPress,
   accessibilityLabel,
   contentStyle,
+  testID,
 }: {
   children: ReactNode;
   onPress?: () => void;
   accessibilityLabel?: string;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Paper's own "card" when left out. */
+  testID?: string;
 }): React.JSX.Element {
   return (
     <Card
@@ -43,6 +46,7 @@ export function AppCard({
       onPress={onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
+      testID={testID}
     >
       {children}
     </Card>

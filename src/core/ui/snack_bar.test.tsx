@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/config/app_theme';
 
-import { SNACK_BAR_DURATION_MS, SnackBarHost, showSnackBar } from './snack_bar';
+import { SNACK_BAR_DURATION_MS, SnackBarHost, hideFailureSnackBar, showSnackBar } from './snack_bar';
 
 function backgroundOf(text: string): string | undefined {
   let node = screen.getByText(text).parent;
@@ -55,5 +55,16 @@ describe('snack bars', () => {
     expect(screen.queryByText('first')).toBeNull();
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it.each`
+    kind         | hidden
+    ${'error'}   | ${true}
+    ${'success'} | ${false}
+  `('hides a failure still showing and leaves a success: $kind', ({ kind, hidden }) => {
+    renderHost();
+    act(() => showSnackBar('the message', kind));
+    act(() => hideFailureSnackBar());
+    expect(screen.queryByText('the message') === null).toBe(hidden);
   });
 });

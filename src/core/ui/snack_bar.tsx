@@ -6,6 +6,7 @@ import { Spacing, appTheme } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { useNotifier } from '@/core/state/use_notifier';
+import { useColumnInset } from '@/core/ui/content_column';
 
 export type SnackBarKind = 'error' | 'success';
 
@@ -33,6 +34,10 @@ class SnackBarQueue extends ChangeNotifier {
     this.current = undefined;
     this.notifyListeners();
   }
+
+  hideKind(kind: SnackBarKind): void {
+    if (this.current?.kind === kind) this.hide(this.current.serial);
+  }
 }
 
 const queue = new SnackBarQueue();
@@ -42,9 +47,15 @@ export function showSnackBar(text: string, kind: SnackBarKind): void {
   queue.show(text, kind);
 }
 
+/** Hides a failure message still showing, such as one that an outcome since then has overtaken. */
+export function hideFailureSnackBar(): void {
+  queue.hideKind('error');
+}
+
 /** The one message area; it sits above the navigator so a message outlives a route change. */
 export function SnackBarHost(): React.JSX.Element | null {
   useNotifier(queue);
+  const inset = useColumnInset();
   const message = queue.current;
   if (!message) return null;
   const background = message.kind === 'error' ? Palette.error : Palette.success;
@@ -55,6 +66,7 @@ export function SnackBarHost(): React.JSX.Element | null {
       duration={SNACK_BAR_DURATION_MS}
       onDismiss={() => queue.hide(message.serial)}
       style={[styles.bar, { backgroundColor: background }]}
+      wrapperStyle={inset > 0 && { paddingHorizontal: inset }}
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.text}>{message.text}</Text>

@@ -179,6 +179,26 @@ describe('LoginScreen', () => {
     expect(routeNames(navigator)).toEqual(['/bookings']);
   });
 
+  it('hides the failure message of a refused sign-in when the next one succeeds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      showLogin();
+      type('Username', 'courier');
+      type('Password', 'wrong');
+      pressLogin();
+      expect(await screen.findByText('Invalid username or password')).toBeTruthy();
+
+      backend.respond(jsonReply(200, accepted));
+      type('Password', 'secret');
+      pressLogin();
+
+      expect(await screen.findByText(placeholderText('/bookings'))).toBeTruthy();
+      expect(screen.queryByText('Invalid username or password')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('does nothing more when closed while the sign-in runs', async () => {
     const reply = holdReply();
     const navigator = showLogin();

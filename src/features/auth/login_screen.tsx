@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AppScreenProps } from '@/core/config/app_routes';
 import { Spacing } from '@/core/config/app_theme';
 import { AppElevatedButton } from '@/core/ui/app_buttons';
-import { showSnackBar } from '@/core/ui/snack_bar';
+import { contentColumn } from '@/core/ui/content_column';
+import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
 
@@ -41,6 +42,8 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     const signedIn = await provider.login(username.trim(), password);
     if (!stillShown()) return;
     if (signedIn) {
+      // An earlier refusal would otherwise stay over the ticket list for the rest of its four seconds.
+      hideFailureSnackBar();
       navigation.replace('/bookings');
     } else {
       showSnackBar(provider.errorMessage ?? 'Authentication failed', 'error');
@@ -70,6 +73,6 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
+  scroll: { ...contentColumn, flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
   fields: { gap: Spacing.md, marginBottom: Spacing.lg },
 });

@@ -31,6 +31,7 @@ export function _buildDetailRow(label: string, value: string, flags: DetailRowFl
       <AppText
         variant="body"
         selectable={isPhone}
+        breakWords
         style={[styles.value, isPhone ? styles.phone : plainValueLook(flags)]}
       >
         {value}

@@ -29,7 +29,7 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
       <AppCard contentStyle={styles.cardContent}>
         <View style={styles.location}>
           <Icon source="location-on" color={Palette.accent} size={24} />
-          <AppText selectable style={styles.locationText}>
+          <AppText selectable breakWords style={styles.locationText}>
             {ticket.hotelLocation}
           </AppText>
         </View>
@@ -61,7 +61,7 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
         <>
           {_buildSectionHeader('Office Notes')}
           <AppCard contentStyle={styles.cardContent}>
-            <AppText variant="bodyMedium" style={styles.officeNotes}>
+            <AppText variant="bodyMedium" breakWords style={styles.officeNotes}>
               {ticket.notes}
             </AppText>
           </AppCard>

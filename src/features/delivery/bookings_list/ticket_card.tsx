@@ -18,6 +18,9 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 /** A card with one-line texts, its margins left out (130 on the web): no card is lower. */
 export const TICKET_CARD_MIN_HEIGHT = 130;
 
+/** Finds a ticket's card in tests, the browser's included. */
+export const TICKET_CARD_TEST_ID = 'ticket-card';
+
 /** The Element Timing name of the first card's number: when the list first shows a ticket. */
 const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
 const firstTicketNumberRef = elementTimingRef(FIRST_TICKET_NUMBER_TIMING);
@@ -59,12 +62,13 @@ export const TicketCard = memo(function TicketCard({
   isFirst?: boolean;
 }): React.JSX.Element {
   return (
-    <AppCard onPress={() => onOpen(ticket)}>
+    <AppCard onPress={() => onOpen(ticket)} testID={TICKET_CARD_TEST_ID}>
       <View style={styles.item}>
         <View style={styles.titleRow}>
           <AppText
             ref={isFirst ? firstTicketNumberRef : undefined}
             variant="cardTitle"
+            breakWords
             style={styles.ticketNo}
           >
             {ticket.ticketNo}
@@ -72,14 +76,16 @@ export const TicketCard = memo(function TicketCard({
           <StatusChip status={ticket.deliveryStatus} />
         </View>
         <InfoLine icon="person">
-          <AppText variant="body" style={styles.shrink}>
+          <AppText variant="body" breakWords style={styles.shrink}>
             Client: {ticket.customerName}
           </AppText>
         </InfoLine>
         <InfoLine icon="girl">
-          <AppText variant="body">Lady Code: </AppText>
+          <AppText variant="body" style={styles.keepWhole}>
+            Lady Code:{' '}
+          </AppText>
           <View style={styles.ladyCodeChip}>
-            <AppText variant="caption" style={styles.ladyCode}>
+            <AppText variant="caption" breakWords style={styles.ladyCode}>
               {ticket.ladyCode}
             </AppText>
           </View>
@@ -104,10 +110,12 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.xs,
   },
   ticketNo: { flexShrink: 1 },
-  statusChip: { borderRadius: 50, paddingHorizontal: 10, paddingVertical: Spacing.xs },
+  // The number beside it wraps instead: the chip always reads whole.
+  statusChip: { flexShrink: 0, borderRadius: 50, paddingHorizontal: 10, paddingVertical: Spacing.xs },
   infoLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   infoContent: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
+  keepWhole: { flexShrink: 0 },
   fill: { flex: 1 },
   ladyCodeChip: {
     flexShrink: 1,
