@@ -9,6 +9,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppText } from '@/core/ui/app_text';
 import { contentColumn } from '@/core/ui/content_column';
+import { holdListBatchesWhileScrolling } from '@/core/ui/list_batches';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 
@@ -66,6 +67,7 @@ export function _buildBody(
       keyExtractor={ticketKey}
       renderItem={view.renderTicket}
       initialNumToRender={view.firstCards}
+      onScroll={holdListBatchesWhileScrolling}
       refreshControl={view.refreshControl}
       contentContainerStyle={styles.listContent}
     />
