@@ -19,7 +19,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 export const TICKET_CARD_MIN_HEIGHT = 130;
 
 /** Finds a ticket's card in tests, the browser's included. */
-export const TICKET_CARD_TEST_ID = 'ticket-card';
+const TICKET_CARD_TEST_ID = 'ticket-card';
 
 /** The Element Timing name of the first card's number: when the list first shows a ticket. */
 const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
