@@ -1,3 +1,5 @@
+/** The app's frame around screens under test, and readers of its route stack. */
+
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,8 +19,6 @@ import type {
 import { AppTheme } from '@/core/config/app_theme';
 import type { AuthProvider } from '@/features/auth/providers/auth_provider';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
-
-/** The app's frame around screens under test, and readers of its route stack; no test of its own. */
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
+/** Reading what a test rendered. */
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
-
-/** Reading what a test rendered; no test of its own. */
 
 /** The part of a rendered element the tests read (the renderer's own types are not installed). */
 export interface RenderedNode {

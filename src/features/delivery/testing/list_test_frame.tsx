@@ -1,3 +1,5 @@
+/** The app frame for the ticket list tests. */
+
 import React from 'react';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -12,8 +14,6 @@ import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 import { PlaceholderScreen, renderAppFrame, routeNames } from '@/testing/app_test_frame';
 import type { RenderedNode } from '@/testing/rendered_tree';
-
-/** The app frame for the ticket list tests; no test of its own. */
 
 /** The route arguments the detail screen was opened with, in order. */
 export const openedTickets: BookingTicket[] = [];
