@@ -10,13 +10,7 @@ import type { RenderedNode } from '@/testing/rendered_tree';
 
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import { DeliveryProvider } from './providers/delivery_provider';
-import {
-  isRefreshing,
-  openedTickets,
-  pullDown,
-  renderListScreen,
-  scrollViewAround,
-} from './testing/list_test_frame';
+import { isRefreshing, pullDown, renderListScreen, scrollViewAround } from './testing/list_test_frame';
 import { ticketJson, ticketsReply } from './testing/ticket_fixture';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';
@@ -31,7 +25,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   backend = await LocalBackend.start();
-  openedTickets.length = 0;
 });
 
 afterEach(() => backend.close());
@@ -223,7 +216,7 @@ describe('BookingsListScreen ticket card', () => {
 
   it('opens the tapped ticket: pushes "/booking_detail" with the record itself, above the list', async () => {
     backend.respond(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 2 })]));
-    const { delivery, routeNames } = renderListScreen(makeApiService(backend.baseUrl).service);
+    const { delivery, routeNames, openedTickets } = renderListScreen(makeApiService(backend.baseUrl).service);
     await screen.findByText('TK-2');
 
     fireEvent.press(screen.getByText('TK-2'));
