@@ -26,7 +26,7 @@ function glyph(name: IconName): string {
   return String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 }
 
-/** The icon `name` on screen, found by the glyph it draws; its style holds its size and colour. */
+/** The icon `name` on screen, found by the glyph it draws; its style holds its size and color. */
 export function shownIcon(name: IconName): RenderedNode {
   return screen.getByText(glyph(name));
 }

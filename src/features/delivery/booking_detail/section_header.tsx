@@ -5,7 +5,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { AppText } from '@/core/ui/app_text';
 
 /** A section's header line: the title in small, bold, spaced-out capitals. */
-export function _buildSectionHeader(title: string): React.JSX.Element {
+export function SectionHeader({ title }: { title: string }): React.JSX.Element {
   return (
     <AppText variant="sectionLabel" accessibilityRole="header" style={styles.header}>
       {title.toUpperCase()}

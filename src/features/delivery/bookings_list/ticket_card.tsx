@@ -11,7 +11,7 @@ import { elementTimingRef } from '@/core/ui/element_timing';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { statusText } from '@/features/delivery/models/delivery_status';
 
-import { _getStatusColor } from './status_colour';
+import { statusColor } from './status_color';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,7 +31,7 @@ function statusChipText(status: string): string {
 }
 
 function StatusChip({ status }: { status: string }): React.JSX.Element {
-  const color = _getStatusColor(status);
+  const color = statusColor(status);
   return (
     <View style={[styles.statusChip, { backgroundColor: withOpacity(color, 0.15) }]} testID="status-chip">
       <AppText variant="chip" style={{ color }}>
