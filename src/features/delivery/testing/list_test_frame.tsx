@@ -41,7 +41,6 @@ export function renderListScreen(
     delivery: () => delivery,
     initialRoute: '/bookings',
     screenOptions: appBarOptions,
-    routeOptions: { '/bookings': { title: 'Assigned Tickets' } },
     screens: {
       '/login': PlaceholderScreen,
       '/bookings': BookingsListScreen,
