@@ -7,17 +7,19 @@ import { resolve } from 'node:path';
 import { serverOrigin, startServer } from '../server/server';
 import { loadSettings, SettingsError } from '../server/settings';
 import { stopOnSignals } from '../server/shutdown';
+import { databasePath } from '../server/start_report';
+import { StartupError } from '../server/startup_problems';
 import { ensureWebBuild } from './web/web_build';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
   if (settings.port === 0)
     throw new SettingsError(['KESTROVA_PORT must not be 0: the web app is built for one port']);
-  const origin = serverOrigin(settings);
+  const publicUrl = settings.publicUrl ?? serverOrigin(settings);
   await ensureWebBuild({
     projectDir: resolve(__dirname, '..'),
     outDir: settings.webRoot,
-    apiBaseUrl: `${origin}/api`,
+    apiBaseUrl: `${publicUrl}/api`,
     log: (line) => console.log(line),
   });
   const starting = startServer({ settings, demoData: true, log: { level: 'warn' } });
@@ -27,6 +29,7 @@ async function start(): Promise<void> {
     [
       '',
       `Kestrova is running at ${server.origin}/`,
+      `Database: ${databasePath(settings.dbFile)} (${server.staffCount} staff)`,
       `Demo sign-in: username "demo" (or "thida"), password "${settings.demoPassword}"` +
         (server.seeded ? ' (demo data created now)' : ''),
       'Press Ctrl-C to stop.',
@@ -36,6 +39,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  const known = error instanceof SettingsError || error instanceof StartupError;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -4,7 +4,8 @@ import { localTimeFormatter } from './admin/local_time';
 import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';
 import { loadSettings, SettingsError } from './settings';
-import { openDatabase } from './store/database';
+import { databasePath } from './start_report';
+import { openDatabaseFile, StartupError } from './startup_problems';
 import { createScryptHasher } from './store/passwords';
 
 async function main(): Promise<number> {
@@ -15,7 +16,9 @@ async function main(): Promise<number> {
     return 0;
   }
   const settings = loadSettings(process.env);
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabaseFile(settings.dbFile, { create: false });
+  // First, so that a command run against another database than the server's shows it at once.
+  console.log(`Database: ${databasePath(settings.dbFile)}`);
   try {
     return await runAdminCommand(args, {
       db,
@@ -31,10 +34,22 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
-    process.exit(1);
-  },
-);
+/**
+ * Exits once everything printed has been written: output to a pipe is written asynchronously, and
+ * `process.exit` at once would cut off a long list.
+ */
+function exitAfterOutput(code: number): void {
+  let pending = 2;
+  const written = () => {
+    pending -= 1;
+    if (pending === 0) process.exit(code);
+  };
+  process.stdout.write('', written);
+  process.stderr.write('', written);
+}
+
+main().then(exitAfterOutput, (error: unknown) => {
+  const known = error instanceof SettingsError || error instanceof StartupError;
+  console.error(known ? error.message : error);
+  exitAfterOutput(1);
+});

@@ -3,7 +3,12 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openDatabase } from './store/database';
+import { createScryptHasher } from './store/passwords';
+import { TicketAdmin } from './store/ticket_admin';
+import { Users } from './store/users';
 import { projectDir } from './testing/backend_process';
+import { sampleTicket, SettableClock } from './testing/test_backend';
 
 beforeAll(() =>
   execFileSync(process.execPath, ['scripts/build_server.mjs', '--if-stale'], { cwd: projectDir }),
@@ -40,4 +45,37 @@ describe('--help on both entry points', () => {
     expect(stdout).toContain(mentions);
     expect(existsSync(dbFile)).toBe(false);
   });
+});
+
+it('prints every line of a long list into a pipe before it exits', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-pipe-'));
+  const dbFile = join(dir, 'kestrova.db');
+  try {
+    const db = openDatabase(dbFile);
+    const clock = new SettableClock();
+    await new Users(db, createScryptHasher(4), clock).add({
+      username: 'mya',
+      fullName: 'Mya Thandar',
+      password: 'a long password',
+    });
+    const tickets = new TicketAdmin(db, clock);
+    db.transaction(() => {
+      for (let i = 0; i < 5000; i += 1) tickets.assign({ ...sampleTicket, username: 'mya' });
+    })();
+    db.close();
+
+    const stdout = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['dist-server/cli.js', 'tickets'],
+        { cwd: projectDir, env: { ...process.env, KESTROVA_DB_FILE: dbFile }, maxBuffer: 64 * 1024 * 1024 },
+        (error, out) => (error === null ? resolve(out) : reject(error)),
+      ),
+    );
+
+    expect(stdout.trimEnd().split('\n').at(-1)).toMatch(/^TKT-6000 /);
+    expect(stdout.split('\n').filter((line) => line.startsWith('TKT-'))).toHaveLength(5000);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

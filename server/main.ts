@@ -6,6 +6,8 @@
 import { startServer } from './server';
 import { loadSettings, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
+import { describeStart } from './start_report';
+import { StartupError } from './startup_problems';
 
 const usage = `Usage: npm run server -- [--demo-data]
   Starts the backend; its settings are KESTROVA_* environment variables (server/README.md lists them).
@@ -24,13 +26,17 @@ async function main(args: readonly string[]): Promise<void> {
   stopOnSignals(starting.then((server) => ({ stop: server.stop, log: (line) => server.app.log.info(line) })));
   const server = await starting;
   if (server.seeded) server.app.log.info('created the demo staff and tickets');
+  const report = describeStart({ settings, origin: server.origin, staffCount: server.staffCount });
+  server.app.log.info(report.line);
+  for (const warning of report.warnings) server.app.log.warn(warning);
 }
 
 class UsageError extends Error {}
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   // Settings and usage problems are for the operator to fix: their message alone; anything else in full.
-  const known = error instanceof SettingsError || error instanceof UsageError;
+  const known =
+    error instanceof SettingsError || error instanceof StartupError || error instanceof UsageError;
   console.error(known ? error.message : error);
   process.exit(1);
 });

@@ -109,15 +109,3 @@ describe('serverOrigin', () => {
     expect(serverOrigin(testSettings(overrides))).toBe(origin);
   });
 });
-
-it('stops the start with a settings error when a TLS file cannot be read', async () => {
-  const settings = testSettings({
-    dbFile: join(dir, 'kestrova.db'),
-    port: 0,
-    tls: { certFile: join(dir, 'missing-cert.pem'), keyFile: join(dir, 'missing-key.pem') },
-  });
-
-  await expect(startServer({ settings, demoData: false, log: { level: 'silent' } })).rejects.toThrow(
-    `KESTROVA_TLS_CERT: cannot read "${join(dir, 'missing-cert.pem')}" (ENOENT)`,
-  );
-});

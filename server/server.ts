@@ -7,7 +7,7 @@ import type { LogOptions } from './http/app';
 import { openStore } from './open_store';
 import type { Settings } from './settings';
 import { closeWithin, drainBoundMs } from './shutdown';
-import { openDatabase } from './store/database';
+import { listenProblem, openDatabaseFile } from './startup_problems';
 import type { Db } from './store/database';
 import { seedDemoData } from './store/demo_seed';
 import { createScryptHasher } from './store/passwords';
@@ -28,6 +28,8 @@ export interface RunningServer {
   origin: string;
   /** True when this start created the demo data. */
   seeded: boolean;
+  /** Staff accounts in the database at the start. */
+  staffCount: number;
   stop(): Promise<void>;
 }
 
@@ -39,7 +41,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { settings } = options;
   const clock = options.clock ?? systemClock;
   const passwords: PasswordHasher = createScryptHasher(settings.scryptLogN);
-  const db = openDatabase(settings.dbFile);
+  const db = openDatabaseFile(settings.dbFile, { create: true });
   try {
     const seeded = options.demoData && (await seedDemoData(db, passwords, settings.demoPassword, clock));
     const store = openStore({ settings, db, clock, passwords });
@@ -48,7 +50,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.listen({ host: settings.host, port: settings.port });
     } catch (error) {
       await app.close();
-      throw error;
+      throw listenProblem(error, settings) ?? error;
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -57,6 +59,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       origin: serverOrigin(settings, port),
       seeded,
+      staffCount: store.users.count(),
       stop: async () => {
         await closeWithin(app, drainBoundMs);
         db.close();

@@ -28,6 +28,7 @@ describe('loadSettings', () => {
       webRoot: 'dist',
       scryptLogN: 17,
       trustedProxies: [],
+      publicUrl: null,
       timeZone: null,
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
@@ -60,6 +61,7 @@ describe('loadSettings', () => {
         KESTROVA_WEB_ROOT: 'build/web',
         KESTROVA_SCRYPT_LOG_N: '4',
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
+        KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
       }),
     ).toEqual({
@@ -86,6 +88,7 @@ describe('loadSettings', () => {
       webRoot: 'build/web',
       scryptLogN: 4,
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+      publicUrl: 'https://dispatch.example.com',
       timeZone: 'Asia/Yangon',
     });
   });
@@ -152,9 +155,42 @@ describe('loadSettings', () => {
       { KESTROVA_TRUSTED_PROXIES: `127.0.0.1,${entry}` },
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
     ]),
+    ...[
+      'dispatch.example.com',
+      'https://dispatch.example.com/',
+      'https://x.example/api',
+      'ftp://x.example',
+    ].map((value): [Env, string] => [
+      { KESTROVA_PUBLIC_URL: value },
+      `KESTROVA_PUBLIC_URL must be the address staff reach this server at, such as https://dispatch.example.com, with no path or slash at the end (got "${value}")`,
+    ]),
+    [{ KESTROVA_PROT: '8080' }, 'KESTROVA_PROT is not a setting of the backend; did you mean KESTROVA_PORT?'],
+    [
+      { KESTROVA_DB_FLIE: 'k.db' },
+      'KESTROVA_DB_FLIE is not a setting of the backend; did you mean KESTROVA_DB_FILE?',
+    ],
+    [
+      { KESTROVA_SESSION_IDLE_HOUR: '' },
+      'KESTROVA_SESSION_IDLE_HOUR is not a setting of the backend; did you mean KESTROVA_SESSION_IDLE_HOURS?',
+    ],
+    [
+      { KESTROVA_COLOUR: 'blue' },
+      'KESTROVA_COLOUR is not a setting of the backend (server/README.md lists them)',
+    ],
   ])('refuses %o with a message naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('lets the settings of the other tools of the project pass, and names that are not settings', () => {
+    const otherTools = {
+      KESTROVA_E2E_PORT: '18100',
+      KESTROVA_AUDIT_PORT: '18090',
+      KESTROVA_UPLOAD_KEY_ALIAS: 'kestrova-upload',
+      PATH: '/usr/bin',
+      kestrova_port: '1',
+    };
+    expect(loadSettings(otherTools)).toEqual(defaultSettings);
   });
 
   it('reports every bad value at once, without echoing the demo password', () => {

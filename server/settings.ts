@@ -36,6 +36,8 @@ export interface Settings {
   scryptLogN: number;
   /** Reverse proxies (addresses or CIDRs) whose `X-Forwarded-For` names the client; none by default. */
   trustedProxies: readonly string[];
+  /** The origin staff reach this server at, e.g. "https://dispatch.example.com"; null: where it listens. */
+  publicUrl: string | null;
   /** The IANA zone the admin command line shows times in; null: the machine's own. */
   timeZone: string | null;
 }
@@ -69,12 +71,17 @@ export const defaultSettings: Settings = {
   webRoot: 'dist',
   scryptLogN: 17,
   trustedProxies: [],
+  publicUrl: null,
   timeZone: null,
 };
 
 export class SettingsError extends Error {
   constructor(readonly problems: readonly string[]) {
-    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    super(
+      problems.length === 1
+        ? `Invalid setting: ${problems[0]}`
+        : `Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`,
+    );
     this.name = 'SettingsError';
   }
 }
@@ -84,7 +91,9 @@ type Env = Readonly<Record<string, string | undefined>>;
 /** Reads every setting; all bad values are reported together so one start shows every problem. */
 export function loadSettings(env: Env): Settings {
   const problems: string[] = [];
+  const settingNames = new Set<string>();
   const read = (name: string): string | undefined => {
+    settingNames.add(name);
     const value = env[name];
     return value === undefined || value === '' ? undefined : value;
   };
@@ -191,8 +200,10 @@ export function loadSettings(env: Env): Settings {
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
     scryptLogN: wholeNumber('KESTROVA_SCRYPT_LOG_N', defaultSettings.scryptLogN, 1, 20),
     trustedProxies,
+    publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,
   };
+  problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }
@@ -203,6 +214,81 @@ function isAddressOrCidr(entry: string): boolean {
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function publicOrigin(text: string | undefined, problems: string[]): string | null {
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  const isOrigin =
+    url !== null &&
+    ['http:', 'https:'].includes(url.protocol) &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !text.endsWith('/');
+  if (url !== null && isOrigin) return url.origin;
+  problems.push(
+    `KESTROVA_PUBLIC_URL must be the address staff reach this server at, such as https://dispatch.example.com, with no path or slash at the end (got "${text}")`,
+  );
+  return null;
+}
+
+/** Read by the project's own tools, not by the backend: set in the same shell, they are no mistake. */
+const otherToolsSettings = new Set([
+  'KESTROVA_E2E_PORT',
+  'KESTROVA_E2E_WEB_ROOT',
+  'KESTROVA_AUDIT_PORT',
+  'KESTROVA_UPLOAD_STORE_FILE',
+  'KESTROVA_UPLOAD_STORE_PASSWORD',
+  'KESTROVA_UPLOAD_KEY_ALIAS',
+  'KESTROVA_UPLOAD_KEY_PASSWORD',
+]);
+
+/** A misspelt setting would otherwise be ignored without a word, and its default used instead. */
+function unknownSettings(env: Env, settingNames: ReadonlySet<string>): string[] {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('KESTROVA_'))
+    .filter((name) => !settingNames.has(name) && !otherToolsSettings.has(name))
+    .sort()
+    .map((name) => {
+      const closest = closestName(name, [...settingNames]);
+      return closest === null
+        ? `${name} is not a setting of the backend (server/README.md lists them)`
+        : `${name} is not a setting of the backend; did you mean ${closest}?`;
+    });
+}
+
+/** The known name fewest single-character edits away, if it is near enough to be a typing slip. */
+function closestName(name: string, known: readonly string[]): string | null {
+  const suffix = (value: string) => value.slice('KESTROVA_'.length);
+  let best: { name: string; distance: number } | null = null;
+  for (const candidate of known) {
+    const distance = editDistance(suffix(name), suffix(candidate));
+    if (best === null || distance < best.distance) best = { name: candidate, distance };
+  }
+  return best !== null && best.distance <= Math.max(2, Math.floor(suffix(name).length / 3))
+    ? best.name
+    : null;
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+  for (let i = 1; i <= a.length; i += 1) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1);
+      current[j] = Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, substitution);
+    }
+    previous = current;
+  }
+  return previous[b.length] ?? 0;
 }
 
 function isKnownTimeZone(timeZone: string): boolean {

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { writePrecompressedFiles } from './precompressed_files';
 import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
+import { checkApiBaseUrl } from '../../src/core/config/api_base_url_rule';
 
 export interface ExportOptions {
   projectDir: string;
@@ -55,6 +56,9 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
  * progress is shown unless `quiet` (its errors always are).
  */
 export async function exportWebApp(options: ExportOptions): Promise<void> {
+  // The app would stop at start with this message: refuse the build instead, before a minute of bundling.
+  const address = checkApiBaseUrl(options.apiBaseUrl);
+  if (!address.ok) throw new Error(address.problem);
   const outDir = resolve(options.projectDir, options.outDir);
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: options.projectDir,

@@ -279,6 +279,7 @@ describe('admin commands', () => {
 it('the command line reads the new password from standard input, not from the arguments', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-cli-'));
   const dbFile = join(dir, 'k.db');
+  openDatabase(dbFile).close();
   try {
     const output = await new Promise<string>((resolve, reject) => {
       const child = execFile(
@@ -291,7 +292,7 @@ it('the command line reads the new password from standard input, not from the ar
       child.stdin?.end('piped password\n');
     });
 
-    expect(output).toBe('Added mya (Mya Thandar), id 1.\n');
+    expect(output).toBe(`Database: ${dbFile}\nAdded mya (Mya Thandar), id 1.\n`);
     const db = openDatabase(dbFile);
     const stored = new Users(db, createScryptHasher(4), new SettableClock()).findByUsername('mya');
     db.close();

@@ -1,15 +1,14 @@
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 
 import type { Store } from '../open_store';
 import { createStrictAjv } from '../schemas/strict_ajv';
-import { SettingsError } from '../settings';
 import type { Settings } from '../settings';
+import { readTlsFiles } from '../startup_problems';
 import { registerAuthRoutes } from './auth_routes';
 import { proxyTrust } from './client_address';
 import { connectionLimits, ConnectionGuard } from './connection_guard';
@@ -57,13 +56,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { settings, store } = options;
   const tls = settings.tls;
   const timeouts = nodeServerTimeouts(settings);
-  const tlsFiles =
-    tls === null
-      ? null
-      : {
-          cert: readSettingFile('KESTROVA_TLS_CERT', tls.certFile),
-          key: readSettingFile('KESTROVA_TLS_KEY', tls.keyFile),
-        };
+  const tlsFiles = tls === null ? null : readTlsFiles(tls);
   const guard = new ConnectionGuard(connectionLimits(settings));
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
@@ -124,16 +117,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerHealthRoute(app, store.db);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
-}
-
-function readSettingFile(variable: string, file: string): Buffer {
-  try {
-    return readFileSync(file);
-  } catch (error) {
-    throw new SettingsError([
-      `${variable}: cannot read "${file}" (${(error as NodeJS.ErrnoException).code})`,
-    ]);
-  }
 }
 
 function isApiPath(request: FastifyRequest): boolean {

@@ -1,7 +1,7 @@
 /**
  * A guess flood against sign-in over real sockets from many loopback addresses, while staff sign in
  * from the networks they signed in from before. Hashing is made the bottleneck: one hash at a time,
- * 40 ms each, two waiting, so 30 guesses a second overrun it.
+ * 60 ms each, two waiting, so 30 guesses a second overrun it.
  */
 import { createTestBackend, testPassword } from '../testing/test_backend';
 import type { Answer, TestBackend } from '../testing/test_backend';
@@ -14,7 +14,7 @@ const floodAddresses = 60;
 let backend: TestBackend;
 
 beforeEach(async () => {
-  backend = await createTestBackend({ settings: { hashConcurrency: 1, hashQueue: 2 }, hashExtraMs: 40 });
+  backend = await createTestBackend({ settings: { hashConcurrency: 1, hashQueue: 2 }, hashExtraMs: 60 });
   await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
   await backend.users.add({ username: 'thida', fullName: 'Thida Win', password: testPassword });
 });

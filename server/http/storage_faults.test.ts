@@ -69,16 +69,31 @@ async function expectWritesRefusedAndReadsServed(scene: Scene, cause: string, co
   expect(logged[0]?.code).toMatch(code);
 }
 
-/** A 2 MB tmpfs of its own, or null (with the reason printed) where this process may not mount one. */
-function mountSmallTmpfs(): string | null {
+/** Mounts a 2 MB tmpfs of its own and returns its folder. */
+function mountSmallTmpfs(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-full-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', dir], { stdio: 'pipe' });
     return dir;
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function unmount(dir: string): void {
+  execFileSync('umount', [dir]);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Whether this process may mount a tmpfs (tried and undone at once); says why not when it may not. */
+function canMountTmpfs(): boolean {
+  try {
+    unmount(mountSmallTmpfs());
+    return true;
+  } catch (error) {
     console.warn(`Skipping the full-disk tests: cannot mount a tmpfs here (${String(error)})`);
-    return null;
+    return false;
   }
 }
 
@@ -102,12 +117,16 @@ function fill(dir: string): string {
   return filler;
 }
 
-const mounted = mountSmallTmpfs();
-const onTmpfs = mounted === null ? describe.skip : describe;
+// Mounted in beforeAll, not here: a run that filters these tests out runs neither hook.
+const onTmpfs = canMountTmpfs() ? describe : describe.skip;
 
 onTmpfs('a database on a full disk', () => {
-  const dir = mounted ?? '';
+  let dir: string;
   let scene: Scene;
+
+  beforeAll(() => {
+    dir = mountSmallTmpfs();
+  });
 
   beforeEach(async () => {
     const file = join(dir, 'kestrova.db');
@@ -121,10 +140,7 @@ onTmpfs('a database on a full disk', () => {
     }
   });
 
-  afterAll(() => {
-    execFileSync('umount', [dir]);
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => unmount(dir));
 
   it('refuses writes with 503 and Retry-After, logs the cause, and still answers lists', async () => {
     fill(dir);

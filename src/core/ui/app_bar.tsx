@@ -4,12 +4,13 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { appTheme } from '@/core/config/app_theme';
+import { headingProps } from '@/core/ui/heading';
 
 const { appBar } = appTheme;
 
 function AppBarTitle({ children }: { children: string }): React.JSX.Element {
   return (
-    <Text style={[appBar.title, styles.title]} numberOfLines={1} accessibilityRole="header">
+    <Text style={[appBar.title, styles.title]} numberOfLines={1} {...headingProps(1)}>
       {children}
     </Text>
   );

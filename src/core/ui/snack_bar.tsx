@@ -6,6 +6,7 @@ import { Spacing, appTheme } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { useNotifier } from '@/core/state/use_notifier';
+import { useColumnInset } from '@/core/ui/content_column';
 
 export type SnackBarKind = 'error' | 'success';
 
@@ -54,6 +55,7 @@ export function hideFailureSnackBar(): void {
 /** The one message area; it sits above the navigator so a message outlives a route change. */
 export function SnackBarHost(): React.JSX.Element | null {
   useNotifier(queue);
+  const inset = useColumnInset();
   const message = queue.current;
   if (!message) return null;
   const background = message.kind === 'error' ? Palette.error : Palette.success;
@@ -64,6 +66,7 @@ export function SnackBarHost(): React.JSX.Element | null {
       duration={SNACK_BAR_DURATION_MS}
       onDismiss={() => queue.hide(message.serial)}
       style={[styles.bar, { backgroundColor: background }]}
+      wrapperStyle={inset > 0 && { paddingHorizontal: inset }}
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.text}>{message.text}</Text>

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { AppScreenProps } from '@/core/config/app_routes';
 import { Spacing } from '@/core/config/app_theme';
 import { AppElevatedButton } from '@/core/ui/app_buttons';
+import { contentColumn } from '@/core/ui/content_column';
 import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
@@ -72,6 +73,6 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
+  scroll: { ...contentColumn, flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
   fields: { gap: Spacing.md, marginBottom: Spacing.lg },
 });

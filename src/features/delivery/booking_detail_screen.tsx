@@ -7,6 +7,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppTextButton, AppElevatedButton } from '@/core/ui/app_buttons';
 import { AppTextField } from '@/core/ui/app_text_field';
+import { contentColumn } from '@/core/ui/content_column';
 import { showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
@@ -113,7 +114,7 @@ export function BookingDetailScreen({
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'stretch', paddingVertical: Spacing.sm },
+  column: { ...contentColumn, alignItems: 'stretch', paddingVertical: Spacing.sm },
   smallGap: { height: Spacing.sm },
   largeGap: { height: Spacing.lg },
   notes: { marginHorizontal: Spacing.md },

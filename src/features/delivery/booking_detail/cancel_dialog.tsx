@@ -6,6 +6,8 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppTextButton, AppElevatedButton } from '@/core/ui/app_buttons';
 import { AppTextField } from '@/core/ui/app_text_field';
+import { useColumnInset } from '@/core/ui/content_column';
+import { headingProps } from '@/core/ui/heading';
 import { showSnackBar } from '@/core/ui/snack_bar';
 import { useTextController } from '@/core/ui/use_text_controller';
 
@@ -23,6 +25,7 @@ export function CancelDialog({
   onSubmit: (trimmedReason: string) => void;
 }): React.JSX.Element {
   const reasonController = useTextController();
+  const inset = useColumnInset();
   const [wasVisible, setWasVisible] = useState(visible);
   // Each opening starts from an empty reason, whatever an earlier opening left behind.
   if (visible !== wasVisible) {
@@ -41,8 +44,12 @@ export function CancelDialog({
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>Report Cancel / Error</Dialog.Title>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={[styles.dialog, inset > 0 && { marginHorizontal: DIALOG_MARGIN + inset }]}
+      >
+        <Dialog.Title {...headingProps(2)}>Report Cancel / Error</Dialog.Title>
         <Dialog.Content>
           <AppTextField
             label="Reason"
@@ -62,6 +69,9 @@ export function CancelDialog({
     </Portal>
   );
 }
+
+/** Paper's own margin of a dialog from the window's sides. */
+const DIALOG_MARGIN = 26;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: Palette.surface },

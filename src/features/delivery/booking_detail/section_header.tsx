@@ -3,11 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { Spacing } from '@/core/config/app_theme';
 import { AppText } from '@/core/ui/app_text';
+import { headingProps } from '@/core/ui/heading';
 
-/** A section's header line: the title in small, bold, spaced-out capitals. */
+/** A section's header line, a level-2 heading: the title in small, bold, spaced-out capitals. */
 export function SectionHeader({ title }: { title: string }): React.JSX.Element {
   return (
-    <AppText variant="sectionLabel" accessibilityRole="header" style={styles.header}>
+    <AppText variant="sectionLabel" {...headingProps(2)} style={styles.header}>
       {title.toUpperCase()}
     </AppText>
   );

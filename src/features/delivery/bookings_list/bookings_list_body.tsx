@@ -8,6 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppText } from '@/core/ui/app_text';
+import { contentColumn } from '@/core/ui/content_column';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 
@@ -98,11 +99,11 @@ function ticketKey(ticket: BookingTicket): string {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  messageContent: { flexGrow: 1 },
+  messageContent: { ...contentColumn, flexGrow: 1 },
   errorState: { margin: Spacing.lg, alignItems: 'center', gap: Spacing.md },
   emptyState: { alignItems: 'center', paddingHorizontal: Spacing.lg },
   centredText: { textAlign: 'center' },
   emptyTitle: { fontWeight: '700', marginTop: Spacing.md },
   emptyHint: { marginTop: Spacing.sm },
-  listContent: { paddingVertical: Spacing.sm },
+  listContent: { ...contentColumn, paddingVertical: Spacing.sm },
 });

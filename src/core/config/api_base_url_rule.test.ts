@@ -1,4 +1,4 @@
-import { checkApiBaseUrl } from './api_config';
+import { checkApiBaseUrl } from './api_base_url_rule';
 
 describe('checkApiBaseUrl', () => {
   it.each([

@@ -1,0 +1,119 @@
+/**
+ * What stops a start for the operator to fix, worded as one line that names the setting and the fix:
+ * the database file, the TLS files and the listening address. Anything else keeps its stack.
+ */
+import { accessSync, constants, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { createSecureContext } from 'node:tls';
+
+import type { Settings, TlsFiles } from './settings';
+import { openDatabase } from './store/database';
+import type { Db } from './store/database';
+
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
+function codeOf(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' ? code : 'unknown error';
+}
+
+/**
+ * Opens the database file, creating it (and its folder) only when `create`: the admin command line
+ * never does, so that it cannot work on a new, empty database the server never sees.
+ */
+export function openDatabaseFile(file: string, { create }: { create: boolean }): Db {
+  if (file === ':memory:') return openDatabase(file);
+  const path = resolve(file);
+  const stats = statSync(path, { throwIfNoEntry: false });
+  if (stats?.isDirectory() === true) {
+    throw new StartupError(
+      `KESTROVA_DB_FILE: ${path} is a folder; set KESTROVA_DB_FILE to a file in it, such as ${join(path, 'kestrova.db')}`,
+    );
+  }
+  if (stats === undefined && !create) {
+    throw new StartupError(
+      `KESTROVA_DB_FILE: there is no database at ${path}; set KESTROVA_DB_FILE to the file the server uses (the server creates it at its first start)`,
+    );
+  }
+  const folder = dirname(path);
+  try {
+    // The file holds password and session hashes: a folder made here is for this user alone.
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    // SQLite writes its journal files beside the database.
+    accessSync(folder, constants.W_OK);
+  } catch (error) {
+    throw new StartupError(
+      `KESTROVA_DB_FILE: cannot write in the folder ${folder} (${codeOf(error)}); let the server's user write there, or set KESTROVA_DB_FILE to a file in a folder it can write`,
+    );
+  }
+  try {
+    return openDatabase(path);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'SQLITE_NOTADB') {
+      throw new StartupError(
+        `KESTROVA_DB_FILE: ${path} is not a SQLite database; set KESTROVA_DB_FILE to the server's database file, or move this file away`,
+      );
+    }
+    if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code === 'EACCES') {
+      throw new StartupError(
+        `KESTROVA_DB_FILE: cannot open ${path} for writing (${code}); let the server's user read and write the file and its folder`,
+      );
+    }
+    throw error;
+  }
+}
+
+/** Reads both TLS files; every one that cannot be read is named, and a pair that does not fit is refused. */
+export function readTlsFiles(tls: TlsFiles): { cert: Buffer; key: Buffer } {
+  const problems: string[] = [];
+  const read = (variable: string, file: string): Buffer => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      problems.push(`${variable}: cannot read ${resolve(file)} (${codeOf(error)})`);
+      return Buffer.alloc(0);
+    }
+  };
+  const files = { cert: read('KESTROVA_TLS_CERT', tls.certFile), key: read('KESTROVA_TLS_KEY', tls.keyFile) };
+  if (problems.length > 0) {
+    throw new StartupError(`${problems.join('; ')}; fix the path, or let the server's user read the file`);
+  }
+  try {
+    createSecureContext(files);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StartupError(
+      `KESTROVA_TLS_CERT, KESTROVA_TLS_KEY: ${resolve(tls.certFile)} and ${resolve(tls.keyFile)} are not a PEM certificate and its key (${reason}); set them to the matching pair`,
+    );
+  }
+  return files;
+}
+
+/** The operator's wording of a failed listen, or null for a failure that is not theirs to fix. */
+export function listenProblem(error: unknown, settings: Settings): StartupError | null {
+  const { host, port } = settings;
+  switch (codeOf(error)) {
+    case 'EADDRINUSE':
+      return new StartupError(
+        `KESTROVA_PORT: port ${port} on ${host} is already in use; stop the program that holds it (another Kestrova server?) or set KESTROVA_PORT to a free port`,
+      );
+    case 'EACCES':
+      return new StartupError(
+        `KESTROVA_PORT: this user may not listen on port ${port}; use a port from 1024 up (a reverse proxy can take 443) or give node the right to bind low ports`,
+      );
+    case 'EADDRNOTAVAIL':
+      return new StartupError(
+        `KESTROVA_HOST: ${host} is not an address of this machine; set KESTROVA_HOST to one of its addresses, 127.0.0.1 or 0.0.0.0`,
+      );
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new StartupError(
+        `KESTROVA_HOST: the host name ${host} cannot be resolved; set KESTROVA_HOST to an address of this machine, 127.0.0.1 or 0.0.0.0`,
+      );
+    default:
+      return null;
+  }
+}
