@@ -83,7 +83,7 @@ describe('the connections a server holds', () => {
     ['queued behind the one being sent', 100],
     ['cut short by the pipelining bound', 4],
   ])(
-    'releases every file of pipelined answers never read once their connection closes, %s',
+    'opens one file at a time for pipelined answers never read, and releases it once their connection closes, %s',
     async (_case, maxPipelinedRequests) => {
       const port = await start({ maxPipelinedRequests, addressConnectionsPercent: 100 });
       const before = openDescriptors();
@@ -91,6 +91,9 @@ describe('the connections a server holds', () => {
         await open(port, `127.0.5.${index + 1}`, bigFileGet.repeat(20));
       }
       expect(await within(2_000, () => openDescriptors() > before + 10)).toBe(true);
+      await sleep(300);
+      // Each connection's two ends, and one file: a pipelined request waits for the answer ahead.
+      expect(openDescriptors()).toBeLessThanOrEqual(before + 3 * clients.length);
 
       clients.forEach((client) => client.socket.destroy());
 
