@@ -45,10 +45,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage();
+    await page.setContent(
+      `<style>@font-face { font-family: MaterialIcons; src: url(data:font/ttf;base64,${font}); }</style>`,
+    );
     mkdirSync(outDir, { recursive: true });
     for (const picture of pictures) {
       const dataUrl = await page.evaluate(drawIcon, {
-        font,
         glyph: String.fromCodePoint(codePoint),
         ...picture,
         background: Palette.background,
@@ -63,11 +65,8 @@ async function main(): Promise<void> {
 }
 
 /** Runs in the page: the glyph centred on its slate square, as a PNG data URL. */
-async function drawIcon(
-  input: IconPicture & { font: string; glyph: string; background: string; colour: string },
-) {
-  const face = new FontFace('MaterialIcons', `url(data:font/ttf;base64,${input.font})`);
-  document.fonts.add(await face.load());
+async function drawIcon(input: IconPicture & { glyph: string; background: string; colour: string }) {
+  await document.fonts.load('16px MaterialIcons');
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = input.size;
   const context = canvas.getContext('2d');
