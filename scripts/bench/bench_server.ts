@@ -1,4 +1,5 @@
 /** `npm run bench:server`: bounded loads of the backend on 127.0.0.1, one section after another. */
+import { connectionAttacks } from './connection_attacks';
 import { foreignLock } from './foreign_lock';
 import { benchListEndpoint } from './list_endpoint';
 import { knownPlacesUnderAttack, signInFlood } from './sign_in_flood';
@@ -10,6 +11,7 @@ const sections: (() => Promise<void>)[] = [
   signInFlood,
   knownPlacesUnderAttack,
   () => foreignLock(print),
+  connectionAttacks,
 ];
 
 (async () => {

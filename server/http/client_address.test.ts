@@ -1,3 +1,4 @@
+import { proxyTrust } from './client_address';
 import { createTestBackend, testPassword } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
 
@@ -80,5 +81,27 @@ describe('client address behind trusted proxies (3 failures per address here)', 
     const answer = await signIn('demo', testPassword, next);
 
     expect(answer.status === 429 ? 'limited' : answer.json().success && 'signed in').toBe(expected);
+  });
+});
+
+describe('proxyTrust', () => {
+  it('reads no header at all without trusted proxies', () => {
+    expect(proxyTrust([])).toBe(false);
+  });
+
+  const trust = proxyTrust(['127.0.0.2', '10.0.0.0/8', 'fd00::/8']);
+  it.each<[string, number, boolean]>([
+    ['127.0.0.2', 0, true],
+    ['::ffff:127.0.0.2', 0, true],
+    ['10.200.3.4', 0, true],
+    ['fd12::1', 0, true],
+    ['127.0.0.3', 0, false],
+    ['11.0.0.1', 0, false],
+    ['fe80::1', 0, false],
+    ['not an address', 0, false],
+    // The entry the trusted proxy added is the client, even when it names a trusted address.
+    ['10.0.0.9', 1, false],
+  ])('trusts %s at hop %i: %s', (address, hop, expected) => {
+    expect(trust !== false && trust(address, hop)).toBe(expected);
   });
 });

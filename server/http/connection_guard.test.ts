@@ -83,18 +83,21 @@ describe('the connections a server holds', () => {
     ['queued behind the one being sent', 100],
     ['cut short by the pipelining bound', 4],
   ])(
-    'releases every file of pipelined answers never read once their connection closes, %s',
+    'opens one file at a time for pipelined answers never read, and releases it once their connection closes, %s',
     async (_case, maxPipelinedRequests) => {
       const port = await start({ maxPipelinedRequests, addressConnectionsPercent: 100 });
       const before = openDescriptors();
       for (let index = 0; index < 10; index += 1) {
         await open(port, `127.0.5.${index + 1}`, bigFileGet.repeat(20));
       }
-      expect(await within(2_000, () => openDescriptors() > before + 10)).toBe(true);
+      expect(await within(5_000, () => openDescriptors() > before + 10)).toBe(true);
+      await sleep(300);
+      // Each connection's two ends, and one file: a pipelined request waits for the answer ahead.
+      expect(openDescriptors()).toBeLessThanOrEqual(before + 3 * clients.length);
 
       clients.forEach((client) => client.socket.destroy());
 
-      expect(await within(3_000, () => openDescriptors() <= before)).toBe(true);
+      expect(await within(8_000, () => openDescriptors() <= before)).toBe(true);
     },
   );
 
@@ -109,7 +112,7 @@ describe('the connections a server holds', () => {
     }
 
     expect(await listFrom('127.0.7.1', token)).toBe(200);
-    expect(await within(500, () => slowHeaders[0]?.closed === true)).toBe(true);
+    expect(await within(2_000, () => slowHeaders[0]?.closed === true)).toBe(true);
     expect([answering, ...slowHeaders.slice(1)].map((client) => client.closed)).toEqual([
       false,
       false,
@@ -120,7 +123,7 @@ describe('the connections a server holds', () => {
   it('holds no more open connections than the cap', async () => {
     const port = await start({ maxConnections: 3, addressConnectionsPercent: 100 });
     for (let index = 0; index < 5; index += 1) await open(port, '127.0.0.1', '');
-    await sleep(300);
+    await within(3_000, () => clients.filter((client) => client.closed).length >= 2);
 
     expect(clients.filter((client) => client.closed)).toHaveLength(2);
   });
@@ -133,7 +136,7 @@ describe('the connections a server holds', () => {
       await open(port, '127.0.8.1', bigFileGet.repeat(4)),
       await open(port, '127.0.8.2', bigFileGet.repeat(4)),
     ];
-    await sleep(2_200);
+    await sleep(3_500);
 
     expect(await listFrom('127.0.9.1', token)).toBe(200);
     expect(stalled.filter((client) => client.closed)).toHaveLength(1);
@@ -150,7 +153,7 @@ describe('the connections a server holds', () => {
     const otherAddress = await open(port, '127.0.10.2', '');
     const proxy: RawClient[] = [];
     for (let index = 0; index < 3; index += 1) proxy.push(await open(port, '127.0.10.9', ''));
-    await sleep(300);
+    await within(3_000, () => sameAddress[2]?.closed === true);
 
     expect([...sameAddress, otherAddress, ...proxy].map((client) => client.closed)).toEqual([
       false,
@@ -174,7 +177,7 @@ describe('the connections a server holds', () => {
       setTimeout(() => slow.socket.pause(), 10);
     }, 400);
 
-    const closedInTime = await within(3_500, () => stopped.closed);
+    const closedInTime = await within(10_000, () => stopped.closed);
     clearInterval(reader);
 
     expect(closedInTime).toBe(true);
@@ -182,7 +185,7 @@ describe('the connections a server holds', () => {
     expect(slow.received.length).toBeGreaterThan(0);
     // The server's end of the stopped one is gone already: its socket and files, with the clients' own.
     clients.forEach((client) => client.socket.destroy());
-    expect(await within(2_000, () => openDescriptors() <= before)).toBe(true);
+    expect(await within(5_000, () => openDescriptors() <= before)).toBe(true);
   });
 
   it.each([

@@ -37,8 +37,10 @@ type RequestHandler = (request: IncomingMessage, response: ServerResponse) => vo
 interface Connection {
   readonly socket: Socket;
   readonly address: string;
-  /** Answers begun and not yet finished, oldest first. */
+  /** Requests received and not yet answered, oldest first. */
   readonly answering: Set<ServerResponse>;
+  /** Pipelined requests waiting for the answers ahead of them, as the calls that start them. */
+  readonly waiting: (() => void)[];
   /** When the connection last had nothing to answer (its start, or its last answer finished). */
   idleSince: number;
   /** Bytes the client has taken so far, as of the last check. */
@@ -90,9 +92,14 @@ export class ConnectionGuard {
         return;
       }
       connection.answering.add(response);
+      let settled = false;
       const settle = () => {
+        if (settled) return;
+        settled = true;
         connection.answering.delete(response);
-        if (connection.answering.size === 0) connection.idleSince = this.now();
+        const next = connection.waiting.shift();
+        if (next !== undefined) next();
+        else connection.idleSince = this.now();
       };
       response.once('finish', settle);
       response.once('close', settle);
@@ -100,7 +107,13 @@ export class ConnectionGuard {
       response.on('pipe', (source: Readable) => {
         if (response.destroyed) source.destroy();
       });
-      handler(request, response);
+      // Answers go out in order anyway: a pipelined request waits for the one ahead to be answered,
+      // so a client that does not read holds one answer's file and buffers, not one per request.
+      const answer = () => {
+        if (!connection.socket.destroyed) handler(request, response);
+      };
+      if (connection.answering.size === 1) answer();
+      else connection.waiting.push(answer);
     };
   }
 
@@ -121,13 +134,15 @@ export class ConnectionGuard {
         socket.destroy();
         return;
       }
-      victim.socket.destroy();
+      // A reset, not a close: the kernel drops what the client has not taken instead of keeping it.
+      victim.socket.resetAndDestroy();
     }
     const key = keyOf(socket);
     const connection: Connection = {
       socket,
       address,
       answering: new Set(),
+      waiting: [],
       idleSince: this.now(),
       sentBytes: 0,
       stalledSince: null,
@@ -187,7 +202,7 @@ export class ConnectionGuard {
         connection.sentBytes = sent;
         connection.stalledSince = now;
       } else if (now - connection.stalledSince >= this.limits.writeStallMs) {
-        socket.destroy();
+        socket.resetAndDestroy();
       }
     }
   }

@@ -1,0 +1,190 @@
+/**
+ * Cheap connection attacks: the real backend (`attacked_backend.ts`, default settings) in its own
+ * process on 127.0.0.1, and three attacks of 1,000 sockets each, from 1,000 other loopback addresses:
+ * slow headers (reopened as the server closes them), 10 pipelined bundle GETs never read, and 10
+ * pipelined 1,000-ticket lists never read (held, not reopened). During
+ * each, a real user asks for the list on a fresh connection every 100 ms; an answer counts if it is a
+ * 200 complete within 2 s. The server's open descriptors and resident memory are read before, at the
+ * peak, and once the attackers have gone. `BENCH_ATTACK_SECONDS` sets the length (20), `BENCH_ATTACK`
+ * picks attacks by a part of their name; KESTROVA_* settings reach the backend.
+ */
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { bundlePath } from './attacked_backend';
+import type { AttackedBackend } from './attacked_backend';
+
+const attackers = 1_000;
+const attackSeconds = Number(process.env.BENCH_ATTACK_SECONDS ?? 20);
+const probeEveryMs = 100;
+const answerWithinMs = 2_000;
+const listPath = '/api/delivery_api.php?action=list';
+
+interface Attack {
+  name: string;
+  /** The bytes an attacker sends as it connects. */
+  opening(ready: AttackedBackend): string;
+  /** Slow headers read (and so see the close); the others never read. */
+  reads: boolean;
+}
+
+const attacks: Attack[] = [
+  {
+    name: 'slow headers, reopened',
+    opening: () => `GET ${listPath} HTTP/1.1\r\nHost: x\r\n`,
+    reads: true,
+  },
+  {
+    name: '10 pipelined bundle GETs, never read',
+    opening: () => `GET ${bundlePath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(10),
+    reads: false,
+  },
+  {
+    name: '10 pipelined 1,000-ticket lists, never read',
+    opening: (ready) =>
+      `GET ${listPath} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ready.bulkToken}\r\n\r\n`.repeat(10),
+    reads: false,
+  },
+];
+
+interface ServerReading {
+  descriptors: number;
+  rssMiB: number;
+}
+
+export async function connectionAttacks(): Promise<void> {
+  const child = fork(join(__dirname, 'attacked_backend.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  try {
+    const ready = await new Promise<AttackedBackend>((resolve, reject) => {
+      child.once('message', (message) => resolve(message as AttackedBackend));
+      child.once('exit', (code) => reject(new Error(`the backend ended early (exit code ${code})`)));
+    });
+    console.log(
+      `\nConnection attacks: ${attackers} sockets each, from other loopback addresses, ${attackSeconds} s; ` +
+        `a real user's list on a fresh connection every ${probeEveryMs} ms`,
+    );
+    const picked = attacks.filter((attack) => attack.name.includes(process.env.BENCH_ATTACK ?? ''));
+    for (const attack of picked) await runAttack(attack, ready, child);
+  } finally {
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+}
+
+async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildProcess): Promise<void> {
+  for (let index = 0; index < 5; index += 1) await probe(ready);
+  const before = readServer(child);
+  const peak = { ...before };
+  const sockets = new Map<number, Socket>();
+  let stopped = false;
+  const open = (index: number) => {
+    if (stopped) return;
+    const socket = connect({ port: ready.port, host: '127.0.0.1', localAddress: attackerAddress(index) });
+    sockets.set(index, socket);
+    socket.on('error', () => undefined);
+    socket.on('connect', () => socket.write(attack.opening(ready)));
+    if (attack.reads) {
+      socket.on('close', () => setTimeout(() => open(index), 500));
+      socket.resume();
+    } else {
+      socket.pause();
+    }
+  };
+  for (let index = 0; index < attackers; index += 1) open(index);
+  const sampler = setInterval(() => {
+    const now = readServer(child);
+    peak.descriptors = Math.max(peak.descriptors, now.descriptors);
+    peak.rssMiB = Math.max(peak.rssMiB, now.rssMiB);
+  }, 250);
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+
+  const probes: Promise<number | null>[] = [];
+  const until = performance.now() + attackSeconds * 1000;
+  while (performance.now() < until) {
+    probes.push(probe(ready));
+    await new Promise((resolve) => setTimeout(resolve, probeEveryMs));
+  }
+  const times = await Promise.all(probes);
+
+  stopped = true;
+  for (const socket of sockets.values()) socket.destroy();
+  const settled = performance.now() + 15_000;
+  while (readServer(child).descriptors > before.descriptors + 5 && performance.now() < settled) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  clearInterval(sampler);
+  const after = readServer(child);
+
+  const answered = times.filter((ms): ms is number => ms !== null).sort((a, b) => a - b);
+  const share = ((100 * answered.length) / times.length).toFixed(1);
+  const median = answered[Math.floor(answered.length / 2)];
+  console.log(`  ${attack.name}`);
+  console.log(
+    `    real user's lists: ${answered.length} of ${times.length} answered within 2 s (${share} %)` +
+      (median === undefined ? '' : `, median ${median.toFixed(0)} ms`),
+  );
+  console.log(
+    `    server descriptors: ${before.descriptors} before, ${peak.descriptors} at most, ${after.descriptors} after; ` +
+      `memory (RSS): ${before.rssMiB} MiB, ${peak.rssMiB} MiB, ${after.rssMiB} MiB`,
+  );
+}
+
+/** 127.1.0.1 onwards: Linux routes all of 127/8 to the loopback interface. */
+function attackerAddress(index: number): string {
+  return `127.1.${Math.floor(index / 250)}.${(index % 250) + 1}`;
+}
+
+/** A list request on a connection of its own; the milliseconds to a complete 200, or null. */
+function probe(ready: AttackedBackend): Promise<number | null> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port: ready.port,
+        path: listPath,
+        agent: false,
+        headers: { authorization: `Bearer ${ready.userToken}` },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          clearTimeout(timer);
+          resolve(response.statusCode === 200 ? performance.now() - started : null);
+        });
+      },
+    );
+    const timer = setTimeout(() => request.destroy(), answerWithinMs);
+    request.on('error', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+  });
+}
+
+function readServer(child: ChildProcess): ServerReading {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return {
+    descriptors: readdirSync(`/proc/${child.pid}/fd`).length,
+    rssMiB: Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024),
+  };
+}
+
+if (require.main === module) {
+  connectionAttacks().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
