@@ -18,8 +18,8 @@ import { Users } from '../../server/store/users';
 const projectDir = resolve(__dirname, '..', '..');
 const staff = 100;
 const runs = 11;
-/** A read-only command that reads every staff member. */
-const command = ['sessions', 'staff-100'];
+/** Lists every staff member with their open sessions and tickets. */
+const command = ['users'];
 
 async function fillDatabase(file: string): Promise<void> {
   const db = openDatabase(file);

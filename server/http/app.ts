@@ -17,10 +17,11 @@ import { handleClientError, handleError } from './error_handling';
 import { registerHealthRoute } from './health_route';
 import { registerJsonBodyParser } from './json_body';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
-import { OneLinePerRequest } from './request_log';
+import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
+import { changeCounters } from '../store/change_counters';
 
 export interface LogOptions {
   level: string;
@@ -78,6 +79,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: bodyLimitBytes,
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
+    childLoggerFactory: childLoggerWhenUsed,
     trustProxy: proxyTrust(settings.trustedProxies),
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
@@ -96,6 +98,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    changeCounters(store.db).release();
     done();
   });
   // The hooks that run for every request take a callback: an async one costs a promise each time.

@@ -27,3 +27,25 @@ it('writes one line per request: its id, method, URL as JSON text, route, status
   expect(requestLines[1]).toContain(`"url":${JSON.stringify('/api/x?a="b"&c=\\d%22')},"statusCode":404,`);
   expect(requestLines[1]).toMatch(line('"method":"GET","url":"[^\\n]*","statusCode":404'));
 });
+
+it('writes what a request logs itself with that request’s id, beside its one line', async () => {
+  const lines: string[] = [];
+  const backend = await createTestBackend({
+    log: { level: 'info', stream: { write: (line) => lines.push(line) } },
+  });
+  await backend.call('GET', '/api/health');
+  backend.db.close();
+  await backend.call('GET', '/api/health');
+  await backend.close();
+
+  const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  const requestLines = logged.filter((line) => line.msg === 'request');
+  const failure = logged.filter((line) => line.msg === 'health check: the database does not answer');
+  expect(requestLines.map((line) => [line.reqId, line.statusCode])).toEqual([
+    [expect.stringMatching(/^req-\d+$/), 200],
+    [expect.stringMatching(/^req-\d+$/), 503],
+  ]);
+  expect(failure).toEqual([
+    expect.objectContaining({ level: 50, reqId: requestLines[1]?.reqId, err: expect.any(Object) }),
+  ]);
+});

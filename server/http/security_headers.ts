@@ -1,6 +1,8 @@
 import type { onRequestHookHandler } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 
 /**
  * The exported web app loads its scripts, fonts and images from this origin; react-native-web writes
@@ -31,11 +33,31 @@ export function securityHeaders(https: boolean): HelmetOptions {
 }
 
 /**
- * Sets helmet's headers on every answer. The middleware is built once: @fastify/helmet builds it
- * again, directives parsed and all, for every request.
+ * Helmet's headers for these options, as its middleware sets them (names as written, in order). They
+ * depend on nothing in the request, so they are worked out once, on a response that is never sent.
+ */
+export function preparedSecurityHeaders(https: boolean): readonly (readonly [string, string])[] {
+  const headers: [string, string][] = [];
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  response.setHeader = (name, value) => {
+    headers.push([name, String(value)]);
+    return response;
+  };
+  let failure: unknown = null;
+  helmet(securityHeaders(https))(response.req, response, (error) => (failure = error ?? null));
+  if (failure !== null) throw failure;
+  return headers;
+}
+
+/**
+ * Sets helmet's headers on every answer from the prepared set: helmet's middleware, even built once,
+ * runs a dozen steps per request, and @fastify/helmet builds it again for every request.
  */
 export function securityHeadersHook(https: boolean): onRequestHookHandler {
-  const setHeaders = helmet(securityHeaders(https));
-  return (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined));
+  const headers = preparedSecurityHeaders(https);
+  return (_request, reply, done) => {
+    const response = reply.raw;
+    for (const [name, value] of headers) response.setHeader(name, value);
+    done();
+  };
 }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,10 +30,21 @@ const builder = (key: string, text: string) => () => {
   return text;
 };
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-const touch = (connection: Db) =>
-  connection
-    .prepare("INSERT INTO login_failures (username, address, failed_at) VALUES ('demo', '127.0.0.1', 0)")
-    .run();
+const insertSql = "INSERT INTO login_failures (username, address, failed_at) VALUES ('demo', '127.0.0.1', 0)";
+const touch = (connection: Db) => connection.prepare(insertSql).run();
+
+/** Runs each SQL text in a node process of its own making, as the admin command line does; the WAL's size after each. */
+function inAnotherProcess(steps: string[]): number[] {
+  const script = `
+    const [driver, file, steps] = process.argv.slice(1);
+    const db = new (require(driver))(file);
+    const sizes = JSON.parse(steps).map((sql) => (db.exec(sql), require('node:fs').statSync(file + '-wal').size));
+    db.close();
+    process.stdout.write(JSON.stringify(sizes));`;
+  const driver = require.resolve('better-sqlite3');
+  const args = ['-e', script, driver, db.name, JSON.stringify(steps)];
+  return JSON.parse(execFileSync(process.execPath, args, { encoding: 'utf8' })) as number[];
+}
 
 it('builds a text once while nothing changes, per key', () => {
   const cache = new ChangeCheckedCache<string, string>(db, 1_000, lengthOf);
@@ -58,6 +70,43 @@ it.each([
   expect(cache.get('a', builder('a', 'A2'))).toBe('A2');
   expect(cache.get('a', builder('a', 'A3'))).toBe('A2');
   expect(builds).toEqual(['a', 'a']);
+});
+
+describe('commits by another process', () => {
+  it('builds again after one, at the next request', async () => {
+    const cache = new ChangeCheckedCache<string, string>(db, 1_000, lengthOf);
+    cache.get('a', builder('a', 'A'));
+    await nextTurn();
+    expect(cache.get('a', builder('a', 'again'))).toBe('A');
+
+    inAnotherProcess([insertSql]);
+    await nextTurn();
+
+    expect(cache.get('a', builder('a', 'A2'))).toBe('A2');
+    await nextTurn();
+    expect(cache.get('a', builder('a', 'A3'))).toBe('A2');
+    expect(builds).toEqual(['a', 'a']);
+  });
+
+  it.each(['RESTART', 'TRUNCATE'])(
+    'builds again after a commit that follows a checkpoint in %s mode, the WAL as long as before',
+    async (mode) => {
+      const cache = new ChangeCheckedCache<string, string>(db, 1_000, lengthOf);
+      const checkpointThenCommit = [`PRAGMA wal_checkpoint(${mode})`, insertSql];
+      const [, walAfterFirst] = inAnotherProcess(checkpointThenCommit);
+      await nextTurn();
+      expect(cache.get('a', builder('a', 'A'))).toBe('A');
+      await nextTurn();
+
+      // The log starts over from its beginning: its size alone would not tell that anything changed.
+      const [, walAfterSecond] = inAnotherProcess(checkpointThenCommit);
+      expect(walAfterSecond).toBe(walAfterFirst);
+      await nextTurn();
+
+      expect(cache.get('a', builder('a', 'A2'))).toBe('A2');
+      expect(builds).toEqual(['a', 'a']);
+    },
+  );
 });
 
 it('keeps a text when another connection only reads', () => {
