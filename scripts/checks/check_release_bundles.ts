@@ -12,6 +12,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import { webTreeShaking } from '../web/web_build';
+
 const projectDir = resolve(__dirname, '..', '..');
 const development = process.argv.includes('--dev');
 
@@ -44,6 +46,8 @@ function exportBundle(platform: 'android' | 'web', outDir: string): void {
     env: {
       EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com/api',
       ...process.env,
+      // The web bundle checked is made as the web build makes it.
+      ...(platform === 'web' ? webTreeShaking : {}),
       EXPO_OFFLINE: '1',
       CI: '1',
     },

@@ -56,6 +56,12 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
  * `expo export -p web` into `outDir` for the given API address, then the compressed copies; Expo's
  * progress is shown unless `quiet` (its errors always are).
  */
+/**
+ * Expo's tree shaking for production web exports: the exports a module's importers never use are
+ * dropped, about a sixth of the bundle. Android keeps its bundle as it is.
+ */
+export const webTreeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export async function exportWebApp(options: ExportOptions): Promise<void> {
   // The app would stop at start with this message: refuse the build instead, before a minute of bundling.
   const address = checkApiBaseUrl(options.apiBaseUrl);
@@ -63,7 +69,13 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
   const outDir = resolve(options.projectDir, options.outDir);
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: options.projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl },
+    env: {
+      ...process.env,
+      ...webTreeShaking,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+    },
     stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   writePrecompressedFiles(outDir);
