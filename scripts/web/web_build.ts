@@ -24,7 +24,13 @@ export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
   log: (line: string) => void;
 }
 
-const sourceFiles = ['index.ts', 'app.json', 'package.json'];
+const sourceFiles = ['index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+
+/**
+ * Expo's tree shaking for the web's production export: exports nothing imports are left out, Paper's
+ * unused components with them. Android keeps its usual export.
+ */
+export const webExportEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 // public/ is copied into the build as it is: the HTML template, the manifest and the icons.
 const sourceDirs = ['src', 'public'];
 
@@ -63,7 +69,13 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
   const outDir = resolve(options.projectDir, options.outDir);
   await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     cwd: options.projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl },
+    env: {
+      ...process.env,
+      ...webExportEnv,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+    },
     stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   writePrecompressedFiles(outDir);
