@@ -1,4 +1,4 @@
-import { backgroundBehind } from './support/colours';
+import { backgroundBehind } from './support/colors';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { signIn } from './support/sign_in';
-import { openTicket, ticketCards } from './support/ticket_cards';
+import { signIn, signInToList } from './support/sign_in';
+import { openTicket } from './support/ticket_cards';
 
 /**
  * The main screens at the phone size, pixel for pixel against the pictures kept beside this file,
@@ -36,8 +36,7 @@ test('the splash and login screens', async ({ page }) => {
 });
 
 test('the ticket list, full and empty', async ({ page, backend }) => {
-  await signIn(page);
-  await expect(ticketCards(page)).toHaveCount(backend.activeTicketsOf('demo').length);
+  await signInToList(page, backend);
   await looksAsKept(page, 'list');
 
   await page.getByRole('button', { name: 'Sign out' }).click();

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { backgroundBehind } from './support/colours';
+import { backgroundBehind } from './support/colors';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
 import { signIn } from './support/sign_in';

@@ -15,12 +15,12 @@ function outlineOf(page: Page, label: 'Username' | 'Password'): Locator {
 }
 
 /** Border plus any inset shadow just inside it, as the browser computed them, in CSS pixels. */
-function computedOutline(outline: Locator): Promise<{ width: number; colour: string }> {
+function computedOutline(outline: Locator): Promise<{ width: number; color: string }> {
   return outline.evaluate((element) => {
     const style = getComputedStyle(element);
     const inset = /(?:^|,)\s*(rgb[^)]*\))\s+0px 0px 0px ([\d.]+)px inset/.exec(style.boxShadow);
     const width = parseFloat(style.borderLeftWidth) + (inset ? parseFloat(inset[2]!) : 0);
-    return { width, colour: style.borderLeftColor };
+    return { width, color: style.borderLeftColor };
   });
 }
 
@@ -39,9 +39,9 @@ test('the focused login field is outlined 1.5 wide in pink, the others 1 wide in
   await username.focus();
   const focused = outlineOf(page, 'Username');
   const resting = outlineOf(page, 'Password');
-  await expect.poll(async () => (await computedOutline(focused)).colour).toBe('rgb(236, 72, 153)');
+  await expect.poll(async () => (await computedOutline(focused)).color).toBe('rgb(236, 72, 153)');
   expect((await computedOutline(focused)).width).toBeCloseTo(1.5, 5);
-  expect(await computedOutline(resting)).toEqual({ width: 1, colour: 'rgb(51, 65, 85)' });
+  expect(await computedOutline(resting)).toEqual({ width: 1, color: 'rgb(51, 65, 85)' });
   const drawnFocused = await drawnLeftEdgeWidth(page, focused, PINK, BACKGROUND);
   const drawnResting = await drawnLeftEdgeWidth(page, resting, SLATE, BACKGROUND);
   expectWidth(drawnFocused, 1.5);
@@ -50,7 +50,7 @@ test('the focused login field is outlined 1.5 wide in pink, the others 1 wide in
 
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Please enter password', { exact: true })).toBeVisible();
-  expect(await computedOutline(resting)).toEqual({ width: 1, colour: 'rgb(239, 68, 68)' });
+  expect(await computedOutline(resting)).toEqual({ width: 1, color: 'rgb(239, 68, 68)' });
   expectWidth(await drawnLeftEdgeWidth(page, resting, RED, BACKGROUND), 1);
   await screenshot(page, 'text_field_error');
 });

@@ -3,7 +3,7 @@ import type { Page, Request, Response, Route } from '@playwright/test';
 import type { SeededTicket } from './support/e2e_backend';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
-import { signIn } from './support/sign_in';
+import { signIn, signInToList } from './support/sign_in';
 import { ticketCard, ticketCards } from './support/ticket_cards';
 import { pullDown } from './support/touch';
 import type { DeliveryStatus } from '../server/store/ticket_status';
@@ -69,9 +69,7 @@ test('a ticket assigned after the first load appears after a pull-down, the spin
   page,
   backend,
 }) => {
-  await signIn(page);
-  const seeded = backend.activeTicketsOf('demo');
-  await expect(ticketCards(page)).toHaveCount(seeded.length);
+  const seeded = await signInToList(page, backend);
 
   const assigned = backend.assignTicket('demo', { customer_name: 'Priya Nair', lady_code: 'L-040' });
   await expect(page.getByText(assigned.ticket_no, { exact: true })).toBeHidden();
@@ -98,9 +96,7 @@ test('a pull that brings more tickets than the first screenful draws every card,
   page,
   backend,
 }) => {
-  await signIn(page);
-  const seeded = backend.activeTicketsOf('demo');
-  await expect(ticketCards(page)).toHaveCount(seeded.length);
+  const seeded = await signInToList(page, backend);
   const shownNumbers = async () =>
     (
       await ticketCards(page)
@@ -131,9 +127,7 @@ test('a pull that brings more tickets than the first screenful draws every card,
 });
 
 test('with the backend down, a pull keeps the cards and reports nothing', async ({ page, backend }) => {
-  await signIn(page);
-  const seeded = backend.activeTicketsOf('demo');
-  await expect(ticketCards(page)).toHaveCount(seeded.length);
+  const seeded = await signInToList(page, backend);
 
   await backend.stop();
   const failedLoad = page.waitForEvent('requestfailed', isListRequest);
@@ -179,9 +173,7 @@ test('a session the backend has expired leads to a fresh login screen on the nex
   page,
   backend,
 }) => {
-  await signIn(page);
-  const seeded = backend.activeTicketsOf('demo');
-  await expect(ticketCards(page)).toHaveCount(seeded.length);
+  await signInToList(page, backend);
 
   backend.expireSessions('demo');
   await pullDown(page, ticketCards(page).first());
@@ -194,8 +186,7 @@ test('a session the backend has expired leads to a fresh login screen on the nex
 });
 
 test('signing out and in as another staff member shows only their tickets', async ({ page, backend }) => {
-  await signIn(page);
-  await expect(ticketCards(page)).toHaveCount(backend.activeTicketsOf('demo').length);
+  await signInToList(page, backend);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Operation Login' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { backgroundBehind } from './support/colours';
+import { backgroundBehind } from './support/colors';
 import type { SeededTicket } from './support/e2e_backend';
 import { expect, test } from './support/fixtures';
 import { screenshot } from './support/screenshot';
@@ -18,10 +18,10 @@ async function moveOn(page: Page, button: string, message: string): Promise<void
   await expectOnTop(snackBar);
 }
 
-async function expectSnackBar(page: Page, text: string, colour: string): Promise<Locator> {
+async function expectSnackBar(page: Page, text: string, color: string): Promise<Locator> {
   const snackBar = page.getByText(text, { exact: true });
   await expect(snackBar).toBeVisible();
-  expect(await backgroundBehind(snackBar)).toBe(colour);
+  expect(await backgroundBehind(snackBar)).toBe(color);
   return snackBar;
 }
 

@@ -34,16 +34,20 @@ export function stopOnSignals(started: Promise<Stoppable>): void {
       process.exit(1);
     }
     firstSignalAt = now;
-    void started.then(async (server) => {
-      server.log(`${signal} received, stopping`);
-      try {
-        await server.stop();
-      } catch (error) {
-        server.log(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
-        process.exit(1);
-      }
-      process.exit(0);
-    });
+    started.then(
+      async (server) => {
+        server.log(`${signal} received, stopping`);
+        try {
+          await server.stop();
+        } catch (error) {
+          server.log(`Stopping failed: ${error instanceof Error ? error.message : String(error)}`);
+          process.exit(1);
+        }
+        process.exit(0);
+      },
+      // A start that fails is reported by its caller, which exits.
+      () => {},
+    );
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);

@@ -13,11 +13,8 @@ import { AppTheme, Spacing } from './core/config/app_theme';
 import { Palette } from './core/config/palette';
 import { appBarOptions } from './core/ui/app_bar';
 import { runListBatchesOnTimers } from './core/ui/list_batches';
-import { LoginScreen } from './features/auth/login_screen';
 import { sessionScreenLayout } from './features/auth/session_screens';
-import { SplashScreen } from './features/auth/splash_screen';
-import { BookingDetailScreen } from './features/delivery/booking_detail_screen';
-import { BookingsListScreen } from './features/delivery/bookings_list_screen';
+import { routeTable } from './route_table';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,18 +39,14 @@ function MyApp(): React.JSX.Element {
           screenOptions={appBarOptions}
           screenLayout={sessionScreenLayout}
         >
-          <Stack.Screen name="/" component={SplashScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="/login" component={LoginScreen} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="/bookings"
-            component={BookingsListScreen}
-            options={{ title: 'Assigned Tickets' }}
-          />
-          <Stack.Screen
-            name="/booking_detail"
-            component={BookingDetailScreen}
-            options={({ route }) => ({ title: route.params.ticket.ticketNo })}
-          />
+          {routeTable.map(({ name, screen, options }) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screen as React.ComponentType<object>}
+              options={options as React.ComponentProps<typeof Stack.Screen>['options']}
+            />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </AppFrame>

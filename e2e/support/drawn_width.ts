@@ -6,14 +6,14 @@ type Rgb = readonly [number, number, number];
 const REACH = 6;
 
 /**
- * How wide, in CSS pixels, the left edge of `element` is drawn in `colour` over `background`, read
+ * How wide, in CSS pixels, the left edge of `element` is drawn in `color` over `background`, read
  * from a screenshot: across one row at half its height, each device pixel counts by how far its
- * colour has gone from the background towards `colour`, so anti-aliased pixels count in part.
+ * color has gone from the background towards `color`, so anti-aliased pixels count in part.
  */
 export async function drawnLeftEdgeWidth(
   page: Page,
   element: Locator,
-  colour: Rgb,
+  color: Rgb,
   background: Rgb,
 ): Promise<number> {
   const box = await element.boundingBox();
@@ -21,7 +21,7 @@ export async function drawnLeftEdgeWidth(
   const clip = { x: box.x - REACH, y: box.y + box.height / 2, width: 2 * REACH, height: 1 };
   const png = await page.screenshot({ clip, scale: 'device' });
   return page.evaluate(
-    async ({ data, colour, background, reach }) => {
+    async ({ data, color, background, reach }) => {
       const image = new Image();
       image.src = `data:image/png;base64,${data}`;
       await image.decode();
@@ -32,7 +32,7 @@ export async function drawnLeftEdgeWidth(
       if (context === null) throw new Error('no 2d canvas');
       context.drawImage(image, 0, 0);
       const row = context.getImageData(0, 0, image.width, 1).data;
-      const towards = colour.map((value, at) => value - background[at]!);
+      const towards = color.map((value, at) => value - background[at]!);
       const length = towards.reduce((sum, value) => sum + value * value, 0);
       let covered = 0;
       for (let x = 0; x < image.width; x += 1) {
@@ -45,6 +45,6 @@ export async function drawnLeftEdgeWidth(
       // The clip is 2 * reach CSS pixels wide, so this is the device pixel ratio.
       return covered / (image.width / (2 * reach));
     },
-    { data: png.toString('base64'), colour, background, reach: REACH },
+    { data: png.toString('base64'), color, background, reach: REACH },
   );
 }

@@ -73,6 +73,7 @@ export async function connectionAttacks(): Promise<void> {
         `a real user's list on a fresh connection every ${probeEveryMs} ms`,
     );
     const picked = attacks.filter((attack) => attack.name.includes(process.env.BENCH_ATTACK ?? ''));
+    if (process.env.BENCH_ATTACK === undefined) await pipelinedThenClosed(ready, child);
     for (const attack of picked) await runAttack(attack, ready, child);
   } finally {
     await new Promise<void>((resolve) => {
@@ -102,6 +103,15 @@ async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildPro
     }
   };
   for (let index = 0; index < attackers; index += 1) open(index);
+  // A socket that never reads never sees the server reset it; its kernel buffers, in this same kernel,
+  // would weigh on every connection until it is closed, as the attacker's own machine would.
+  const reaper = setInterval(() => {
+    if (attack.reads) return;
+    const held = establishedClients(ready.port);
+    for (const socket of sockets.values()) {
+      if (!socket.connecting && !held.has(`${socket.localAddress}:${socket.localPort}`)) socket.destroy();
+    }
+  }, 1_000);
   const sampler = setInterval(() => {
     const now = readServer(child);
     peak.descriptors = Math.max(peak.descriptors, now.descriptors);
@@ -118,6 +128,7 @@ async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildPro
   const times = await Promise.all(probes);
 
   stopped = true;
+  clearInterval(reaper);
   for (const socket of sockets.values()) socket.destroy();
   const settled = performance.now() + 15_000;
   while (readServer(child).descriptors > before.descriptors + 5 && performance.now() < settled) {
@@ -138,6 +149,28 @@ async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildPro
   console.log(
     `    server descriptors: ${before.descriptors} before, ${peak.descriptors} at most, ${after.descriptors} after; ` +
       `memory (RSS): ${before.rssMiB} MiB, ${peak.rssMiB} MiB, ${after.rssMiB} MiB`,
+  );
+}
+
+/** 20 sockets pipeline 1,000 bundle GETs each, read nothing and close: what does the server keep? */
+async function pipelinedThenClosed(ready: AttackedBackend, child: ChildProcess): Promise<void> {
+  const before = readServer(child);
+  const sockets = Array.from({ length: 20 }, (_, index) => {
+    const socket = connect({ port: ready.port, host: '127.0.0.1', localAddress: `127.2.0.${index + 1}` });
+    socket.on('error', () => undefined);
+    socket.pause();
+    socket.on('connect', () => socket.write(`GET ${bundlePath} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(1_000)));
+    return socket;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const during = readServer(child);
+  for (const socket of sockets) socket.destroy();
+  await new Promise((resolve) => setTimeout(resolve, 5_000));
+  const after = readServer(child);
+  console.log('  20 sockets pipelining 1,000 bundle GETs each, never read, closed after 2 s');
+  console.log(
+    `    server descriptors: ${before.descriptors} before, ${during.descriptors} after 2 s, ${after.descriptors} 5 s after the close; ` +
+      `memory (RSS): ${before.rssMiB} MiB, ${during.rssMiB} MiB, ${after.rssMiB} MiB`,
   );
 }
 
@@ -180,6 +213,20 @@ function readServer(child: ChildProcess): ServerReading {
     descriptors: readdirSync(`/proc/${child.pid}/fd`).length,
     rssMiB: Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024),
   };
+}
+
+/** "address:port" of every client whose connection the server still holds open. */
+function establishedClients(serverPort: number): Set<string> {
+  const serverEnd = `0100007F:${serverPort.toString(16).padStart(4, '0').toUpperCase()}`;
+  const clients = new Set<string>();
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n')) {
+    const [, local, remote, state] = line.trim().split(/\s+/);
+    if (local !== serverEnd || state !== '01' || remote === undefined) continue;
+    const [hexAddress = '', hexPort = ''] = remote.split(':');
+    const address = (hexAddress.match(/../g) ?? []).reverse().map((byte) => parseInt(byte, 16));
+    clients.add(`${address.join('.')}:${parseInt(hexPort, 16)}`);
+  }
+  return clients;
 }
 
 if (require.main === module) {

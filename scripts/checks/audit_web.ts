@@ -177,8 +177,8 @@ function printContrastPairs(audit: Lighthouse.Result['audits'][string]): void {
   const items = audit.details?.type === 'table' ? audit.details.items : [];
   for (const item of items) {
     const node = item.node as { explanation?: string; nodeLabel?: string } | undefined;
-    const colours = /foreground color: (#\w+), background color: (#\w+)/.exec(node?.explanation ?? '');
-    const pair = colours === null ? 'unknown colours' : `${colours[1]} on ${colours[2]}`;
+    const colors = /foreground color: (#\w+), background color: (#\w+)/.exec(node?.explanation ?? '');
+    const pair = colors === null ? 'unknown colors' : `${colors[1]} on ${colors[2]}`;
     pairs.set(pair, (pairs.get(pair) ?? new Set()).add(node?.nodeLabel ?? '?'));
   }
   for (const [pair, labels] of pairs) console.log(`    ${pair}: ${[...labels].join(', ')}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { staleReason } from './web_build';
 
-const sources = ['index.ts', 'app.json', 'package.json', 'src/features/screen.tsx'];
+const sources = ['index.ts', 'app.json', 'package.json', 'src/features/screen.tsx', 'public/index.html'];
 const neverShipped = [
   'src/features/screen.test.tsx',
   'src/features/screen.web.test.tsx',
@@ -24,6 +24,7 @@ describe('staleReason', () => {
   beforeEach(() => {
     projectDir = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
     mkdirSync(join(projectDir, 'src', 'features', 'testing'), { recursive: true });
+    mkdirSync(join(projectDir, 'public'));
     mkdirSync(join(projectDir, 'dist'));
     for (const file of [...sources, ...neverShipped]) {
       writeFileSync(join(projectDir, file), '');
@@ -51,7 +52,7 @@ describe('staleReason', () => {
     expect(reason()).toBe('built for another API address (http://127.0.0.1:18080/api)');
   });
 
-  it.each(['src/features/screen.tsx', 'app.json', 'package.json'])(
+  it.each(['src/features/screen.tsx', 'app.json', 'package.json', 'public/index.html'])(
     'asks for a build after %s changed',
     (file) => {
       writeFileSync(stamp(), JSON.stringify({ apiBaseUrl }));

@@ -25,7 +25,8 @@ export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
 }
 
 const sourceFiles = ['index.ts', 'app.json', 'package.json'];
-const sourceDirs = ['src'];
+// public/ is copied into the build as it is: the HTML template, the manifest and the icons.
+const sourceDirs = ['src', 'public'];
 
 /** Why a build is needed, or null when the one in `outDir` is current. */
 export function staleReason(options: Omit<WebBuildOptions, 'log'>): string | null {

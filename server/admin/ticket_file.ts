@@ -1,3 +1,5 @@
+import type { ValidateFunction } from 'ajv';
+
 import { readJsonText } from './json_text';
 import { describeSchemaError } from '../schemas/schema_problems';
 import type { SchemaError } from '../schemas/schema_problems';
@@ -8,8 +10,13 @@ import type { TicketAssignment } from '../store/ticket_assignment';
 
 export type TicketFileResult = { ok: true; ticket: TicketAssignment } | { ok: false; problems: string[] };
 
-/** The same checks as the request bodies, but every problem is reported at once, for the office to fix. */
-const validateTicketFile = createStrictAjv({ allErrors: true }).compile<TicketFile>(ticketFileSchema);
+/**
+ * The same checks as the request bodies, but every problem is reported at once, for the office to fix.
+ * Compiled on first use: it costs more than most admin commands take to run.
+ */
+let validator: ValidateFunction<TicketFile> | null = null;
+const ticketFileValidator = () =>
+  (validator ??= createStrictAjv({ allErrors: true }).compile<TicketFile>(ticketFileSchema));
 const memberOrder = Object.keys(ticketFileSchema.properties);
 
 const defaults = {
@@ -30,6 +37,7 @@ function memberOf(error: SchemaError): string {
 
 /** Checks every member and reports all problems at once, one per member; unknown members are refused. */
 export function parseTicketFile(value: unknown): TicketFileResult {
+  const validateTicketFile = ticketFileValidator();
   if (!validateTicketFile(value)) {
     const problems = new Map<string, string>();
     for (const error of validateTicketFile.errors ?? []) {

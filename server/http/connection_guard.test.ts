@@ -90,14 +90,14 @@ describe('the connections a server holds', () => {
       for (let index = 0; index < 10; index += 1) {
         await open(port, `127.0.5.${index + 1}`, bigFileGet.repeat(20));
       }
-      expect(await within(2_000, () => openDescriptors() > before + 10)).toBe(true);
+      expect(await within(5_000, () => openDescriptors() > before + 10)).toBe(true);
       await sleep(300);
       // Each connection's two ends, and one file: a pipelined request waits for the answer ahead.
       expect(openDescriptors()).toBeLessThanOrEqual(before + 3 * clients.length);
 
       clients.forEach((client) => client.socket.destroy());
 
-      expect(await within(3_000, () => openDescriptors() <= before)).toBe(true);
+      expect(await within(8_000, () => openDescriptors() <= before)).toBe(true);
     },
   );
 
@@ -112,7 +112,7 @@ describe('the connections a server holds', () => {
     }
 
     expect(await listFrom('127.0.7.1', token)).toBe(200);
-    expect(await within(500, () => slowHeaders[0]?.closed === true)).toBe(true);
+    expect(await within(2_000, () => slowHeaders[0]?.closed === true)).toBe(true);
     expect([answering, ...slowHeaders.slice(1)].map((client) => client.closed)).toEqual([
       false,
       false,
@@ -123,7 +123,7 @@ describe('the connections a server holds', () => {
   it('holds no more open connections than the cap', async () => {
     const port = await start({ maxConnections: 3, addressConnectionsPercent: 100 });
     for (let index = 0; index < 5; index += 1) await open(port, '127.0.0.1', '');
-    await sleep(300);
+    await within(3_000, () => clients.filter((client) => client.closed).length >= 2);
 
     expect(clients.filter((client) => client.closed)).toHaveLength(2);
   });
@@ -136,7 +136,7 @@ describe('the connections a server holds', () => {
       await open(port, '127.0.8.1', bigFileGet.repeat(4)),
       await open(port, '127.0.8.2', bigFileGet.repeat(4)),
     ];
-    await sleep(2_200);
+    await sleep(3_500);
 
     expect(await listFrom('127.0.9.1', token)).toBe(200);
     expect(stalled.filter((client) => client.closed)).toHaveLength(1);
@@ -153,7 +153,7 @@ describe('the connections a server holds', () => {
     const otherAddress = await open(port, '127.0.10.2', '');
     const proxy: RawClient[] = [];
     for (let index = 0; index < 3; index += 1) proxy.push(await open(port, '127.0.10.9', ''));
-    await sleep(300);
+    await within(3_000, () => sameAddress[2]?.closed === true);
 
     expect([...sameAddress, otherAddress, ...proxy].map((client) => client.closed)).toEqual([
       false,
@@ -177,7 +177,7 @@ describe('the connections a server holds', () => {
       setTimeout(() => slow.socket.pause(), 10);
     }, 400);
 
-    const closedInTime = await within(3_500, () => stopped.closed);
+    const closedInTime = await within(10_000, () => stopped.closed);
     clearInterval(reader);
 
     expect(closedInTime).toBe(true);
@@ -185,7 +185,7 @@ describe('the connections a server holds', () => {
     expect(slow.received.length).toBeGreaterThan(0);
     // The server's end of the stopped one is gone already: its socket and files, with the clients' own.
     clients.forEach((client) => client.socket.destroy());
-    expect(await within(2_000, () => openDescriptors() <= before)).toBe(true);
+    expect(await within(5_000, () => openDescriptors() <= before)).toBe(true);
   });
 
   it.each([

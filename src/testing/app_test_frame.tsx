@@ -1,3 +1,5 @@
+/** The app's frame around screens under test, and readers of its route stack. */
+
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,10 +19,11 @@ import type {
 import { AppTheme } from '@/core/config/app_theme';
 import type { AuthProvider } from '@/features/auth/providers/auth_provider';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
-
-/** The app's frame around screens under test, and readers of its route stack; no test of its own. */
+import { routeOptionsOf } from '@/route_table';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ScreenOptions = React.ComponentProps<typeof Stack.Screen>['options'];
 
 const theme = AppTheme.darkTheme;
 
@@ -42,6 +45,7 @@ interface AppFrameOptions {
   initialState?: InitialState;
   /** Options of every route; without them no route shows an app bar. */
   screenOptions?: NativeStackNavigationOptions;
+  /** A route left out takes its options from the app's route table. */
   routeOptions?: { [Name in RouteName]?: NativeStackNavigationOptions };
 }
 
@@ -65,7 +69,12 @@ export function renderAppFrame({
       <NavigationContainer ref={navigator} theme={theme.navigation} initialState={initialState}>
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
           {routes.map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} options={routeOptions[name]} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              options={(routeOptions[name] ?? routeOptionsOf(name)) as ScreenOptions}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,7 +1,7 @@
+/** Reading what a test rendered. */
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, screen } from '@testing-library/react-native';
-
-/** Reading what a test rendered; no test of its own. */
 
 /** The part of a rendered element the tests read (the renderer's own types are not installed). */
 export interface RenderedNode {
@@ -26,7 +26,7 @@ function glyph(name: IconName): string {
   return String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 }
 
-/** The icon `name` on screen, found by the glyph it draws; its style holds its size and colour. */
+/** The icon `name` on screen, found by the glyph it draws; its style holds its size and color. */
 export function shownIcon(name: IconName): RenderedNode {
   return screen.getByText(glyph(name));
 }

@@ -2,14 +2,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
-
-/** The only route names; each maps to its route argument. */
+/** The route names and their route arguments, as the app's route table declares them to React Navigation. */
+// Mapped, so it is a plain object type as the navigator's types want, not the interface itself.
 export type RootStackParamList = {
-  '/': undefined;
-  '/login': undefined;
-  '/bookings': undefined;
-  '/booking_detail': { ticket: BookingTicket };
+  [Name in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[Name];
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,7 +1,7 @@
 import { AppTheme } from './app_theme';
 
 describe('AppTheme.darkTheme', () => {
-  it('is a Material 3 dark theme with the slate and pink colour scheme', () => {
+  it('is a Material 3 dark theme with the slate and pink color scheme', () => {
     const { paper } = AppTheme.darkTheme;
     expect(paper.isV3).toBe(true);
     expect(paper.dark).toBe(true);

@@ -133,15 +133,15 @@ function buildDarkTheme(): AppThemeData {
     card: {
       backgroundColor: Palette.surface,
       elevation: 4,
-      marginHorizontal: 16,
-      marginVertical: 8,
+      marginHorizontal: Spacing.md,
+      marginVertical: Spacing.sm,
       borderRadius: 12,
       borderWidth: 1,
       borderColor: Palette.border,
     },
     textField: {
       fillColor: Palette.background,
-      paddingHorizontal: 16,
+      paddingHorizontal: Spacing.md,
       paddingVertical: 14,
       labelColor: Palette.mutedText,
       hint: { color: Palette.mutedText, fontSize: 14 },
@@ -153,7 +153,7 @@ function buildDarkTheme(): AppThemeData {
     elevatedButton: {
       background: Palette.accent,
       foreground: Palette.text,
-      paddingHorizontal: 24,
+      paddingHorizontal: Spacing.lg,
       paddingVertical: 14,
       borderRadius: 8,
       label: { fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },

@@ -1,4 +1,4 @@
-/** The one place colours are written. Every theme and screen reads them from here. */
+/** The one place colors are written. Every theme and screen reads them from here. */
 export const Palette = {
   accent: '#EC4899',
   background: '#0F172A',
@@ -16,7 +16,7 @@ export const Palette = {
   schemeBackground: '#121212',
 } as const;
 
-/** `color` at `alpha` (0 to 1) opacity, as an 8-digit hex colour. */
+/** `color` at `alpha` (0 to 1) opacity, as an 8-digit hex color. */
 export function withOpacity(color: string, alpha: number): string {
   const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
   return `${color.slice(0, 7)}${byte.toString(16).padStart(2, '0').toUpperCase()}`;

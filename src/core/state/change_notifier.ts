@@ -14,10 +14,6 @@ export class ChangeNotifier {
     return this._version;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.add(listener);
   }

@@ -106,8 +106,13 @@ describe('state slots', () => {
     );
     fireEvent.press(screen.getByRole('button'));
     const counter = looked[0]!;
+    const heard = jest.fn();
+    counter.addListener(heard);
     view.unmount();
-    expect(counter.isDisposed).toBe(true);
+    // A disposed object has dropped its listeners and takes no new ones.
+    counter.addListener(heard);
+    counter.increment();
+    expect(heard).not.toHaveBeenCalled();
 
     render(
       <CounterState.Scope>

@@ -1,11 +1,11 @@
+/** A real `ApiService` for tests that talk to a local backend. */
+
 import { fetch as undiciFetch } from 'undici';
 
 import type { NavigatorHandle } from '@/core/config/app_routes';
 import { ApiService } from '@/core/services/api_service';
 
 import { MemoryPreferences, MemoryTokenStore } from './memory_stores';
-
-/** A real `ApiService` for tests that talk to a local backend; no test of its own. */
 
 /** Under jest-expo the global `fetch` is a mock; undici's reaches a real server. */
 export const realFetch = undiciFetch as unknown as typeof fetch;

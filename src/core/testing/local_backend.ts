@@ -1,8 +1,8 @@
+/** A real HTTP server on 127.0.0.1 that the tests script. */
+
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-/** A real HTTP server on 127.0.0.1 that the tests script; no test of its own. */
 
 /** A request as it arrived, body and all. */
 export interface RecordedRequest {

@@ -1,7 +1,7 @@
+/** In-memory stores behind the app's store interfaces. */
+
 import type { PreferenceStore } from '@/core/storage/preference_store';
 import type { TokenStore } from '@/core/storage/token_store.types';
-
-/** In-memory stores behind the app's store interfaces; no test of its own. */
 
 /** What a store that has been told to fail throws. */
 export const STORE_FAILURE = 'storage unavailable';

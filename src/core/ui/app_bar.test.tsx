@@ -33,7 +33,7 @@ describe('app bar', () => {
     expect(title).toHaveStyle({ color: '#F8FAFC', fontSize: 20, fontWeight: '700', letterSpacing: 0.5 });
   });
 
-  it('draws an action as a named button with its icon in the bar colour', () => {
+  it('draws an action as a named button with its icon in the bar color', () => {
     const onPress = jest.fn();
     renderInAppFrame(<AppBarAction icon="logout" accessibilityLabel="Sign out" onPress={onPress} />);
     expect(shownIcon('logout')).toHaveStyle({ color: '#F8FAFC' });

@@ -27,7 +27,7 @@ export const appBarOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: appTheme.screenBackground },
 };
 
-/** An icon button in the app bar, in the bar's icon colour. */
+/** An icon button in the app bar, in the bar's icon color. */
 export function AppBarAction({
   icon,
   accessibilityLabel,

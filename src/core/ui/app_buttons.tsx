@@ -47,7 +47,7 @@ export function AppElevatedButton({
   );
 }
 
-/** A text button in the theme's muted look; `color` replaces the label colour where a screen says so. */
+/** A text button in the theme's muted look; `color` replaces the label color where a screen says so. */
 export function AppTextButton({
   label,
   onPress,

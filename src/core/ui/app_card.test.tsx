@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/config/app_theme';
 
-import { AppCard, nearestPaperLevel } from './app_card';
+import { AppCard } from './app_card';
 
 type Node = ReturnType<typeof screen.getByLabelText>;
 
@@ -40,13 +40,20 @@ describe('AppCard', () => {
     expect(screen.getByText('inside')).toBeTruthy();
   });
 
-  it.each([
-    [0, 0],
-    [4, 1],
-    [5, 2],
-    [12, 4],
-    [40, 5],
-  ])('draws an elevation of %d with the nearest paper level, %d', (target, level) => {
-    expect(nearestPaperLevel(target)).toBe(level);
+  it("draws Paper's shadow level nearest to the theme's elevation of 4: Android elevation 3", () => {
+    render(
+      <PaperProvider theme={AppTheme.darkTheme.paper}>
+        <AppCard accessibilityLabel="card">
+          <Text>inside</Text>
+        </AppCard>
+      </PaperProvider>,
+    );
+    const elevations: unknown[] = [];
+    for (let node: Node | null = screen.getByLabelText('card'); node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style);
+      if (style?.elevation !== undefined) elevations.push(style.elevation);
+    }
+    expect(AppTheme.darkTheme.card.elevation).toBe(4);
+    expect(elevations).toContain(3);
   });
 });

@@ -6,21 +6,13 @@ import { Card } from 'react-native-paper';
 
 import { appTheme } from '@/core/config/app_theme';
 
-const { elevation, ...cardStyle } = appTheme.card;
+const { elevation: _elevation, ...cardStyle } = appTheme.card;
 
-/** Paper takes elevation as a level; these are the Android elevations its levels 0 to 5 draw. */
-const PAPER_LEVEL_ELEVATIONS = [0, 3, 6, 9, 12, 15] as const;
-
-/** The paper level whose shadow comes nearest to the theme's card elevation. */
-export function nearestPaperLevel(target: number): 0 | 1 | 2 | 3 | 4 | 5 {
-  let best = 0;
-  PAPER_LEVEL_ELEVATIONS.forEach((level, index) => {
-    if (Math.abs(level - target) < Math.abs(PAPER_LEVEL_ELEVATIONS[best]! - target)) best = index;
-  });
-  return best as 0 | 1 | 2 | 3 | 4 | 5;
-}
-
-const cardLevel = nearestPaperLevel(elevation);
+/**
+ * Paper takes elevation as a level; its levels 0 to 5 draw Android elevations 0, 3, 6, 9, 12 and 15.
+ * Level 1 comes nearest to the theme's card elevation of 4.
+ */
+const CARD_PAPER_LEVEL = 1;
 
 /** A card in the theme's look: slate, 12 rounded corners, a thin border, 16 side margins. */
 export function AppCard({
@@ -40,7 +32,7 @@ export function AppCard({
   return (
     <Card
       mode="elevated"
-      elevation={cardLevel}
+      elevation={CARD_PAPER_LEVEL}
       style={styles.card}
       contentStyle={contentStyle}
       onPress={onPress}

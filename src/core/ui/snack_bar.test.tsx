@@ -10,8 +10,8 @@ import { SNACK_BAR_DURATION_MS, SnackBarHost, hideFailureSnackBar, showSnackBar 
 function backgroundOf(text: string): string | undefined {
   let node = screen.getByText(text).parent;
   while (node) {
-    const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (typeof colour === 'string') return colour;
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (typeof color === 'string') return color;
     node = node.parent;
   }
   return undefined;
@@ -32,10 +32,10 @@ describe('snack bars', () => {
   it.each([
     ['error', '#EF4444'],
     ['success', '#10B981'],
-  ] as const)('shows a %s message on its colour', (kind, colour) => {
+  ] as const)('shows a %s message on its color', (kind, color) => {
     renderHost();
     act(() => showSnackBar(`a ${kind} message`, kind));
-    expect(backgroundOf(`a ${kind} message`)).toBe(colour);
+    expect(backgroundOf(`a ${kind} message`)).toBe(color);
   });
 
   it('hides the message after four seconds', () => {

@@ -156,9 +156,9 @@ describe('BookingDetailScreen', () => {
       ['arrived', 'Complete Delivery', Palette.success, 'Report Failure / Issue'],
     ])(
       'offers a ticket in status %p the main button %p and a red report button',
-      async (status, main, colour, report) => {
+      async (status, main, color, report) => {
         await openTicket({ delivery_status: status });
-        expect(screen.getByRole('button', { name: main })).toHaveStyle({ backgroundColor: colour });
+        expect(screen.getByRole('button', { name: main })).toHaveStyle({ backgroundColor: color });
         expect(screen.getByText(report)).toHaveStyle({ color: Palette.error });
         expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
           main,

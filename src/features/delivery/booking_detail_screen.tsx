@@ -13,7 +13,7 @@ import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
 
 import { CancelDialog } from './booking_detail/cancel_dialog';
-import { _buildSectionHeader } from './booking_detail/section_header';
+import { SectionHeader } from './booking_detail/section_header';
 import { TicketDetails } from './booking_detail/ticket_details';
 import { cancelNote, statusNote, statusUpdatedMessage, workflowStepFor } from './booking_detail/workflow';
 import type { BookingTicket } from './models/booking_ticket';
@@ -84,7 +84,7 @@ export function BookingDetailScreen({
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <TicketDetails ticket={ticket} />
           <View style={styles.smallGap} />
-          {_buildSectionHeader('Action Notes')}
+          <SectionHeader title="Action Notes" />
           <View style={styles.notes}>
             <AppTextField
               hint="Enter dynamic progress updates notes (optional)..."

@@ -10,13 +10,7 @@ import type { RenderedNode } from '@/testing/rendered_tree';
 
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
 import { DeliveryProvider } from './providers/delivery_provider';
-import {
-  isRefreshing,
-  openedTickets,
-  pullDown,
-  renderListScreen,
-  scrollViewAround,
-} from './testing/list_test_frame';
+import { isRefreshing, pullDown, renderListScreen, scrollViewAround } from './testing/list_test_frame';
 import { ticketJson, ticketsReply } from './testing/ticket_fixture';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';
@@ -31,7 +25,6 @@ beforeAll(() => {
 
 beforeEach(async () => {
   backend = await LocalBackend.start();
-  openedTickets.length = 0;
 });
 
 afterEach(() => backend.close());
@@ -40,11 +33,11 @@ const ticketNumbers = (): string[] =>
   screen.getAllByText(/^TK-\d+$/).map((node: { props: { children: string } }) => node.props.children);
 
 function backgroundsAround(element: RenderedNode): unknown[] {
-  const colours: unknown[] = [];
+  const colors: unknown[] = [];
   for (let node: RenderedNode | null = element; node; node = node.parent) {
-    colours.push(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor);
+    colors.push(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.backgroundColor);
   }
-  return colours;
+  return colors;
 }
 
 describe('BookingsListScreen body', () => {
@@ -189,17 +182,17 @@ describe('BookingsListScreen ticket card', () => {
     ['completed', 'COMPLETED', '#94A3B8'],
     ['', '', '#94A3B8'],
     [' assigned', ' ASSIGNED', '#94A3B8'],
-  ])('shows the status %j as the chip %j in %s', async (status, text, colour) => {
+  ])('shows the status %j as the chip %j in %s', async (status, text, color) => {
     backend.respond(ticketsReply([ticketJson({ id: 1, delivery_status: status })]));
     renderListScreen(makeApiService(backend.baseUrl).service);
     await screen.findByText('TK-1');
     const chip = screen.getByTestId('status-chip');
     expect(StyleSheet.flatten(chip.props.style)).toMatchObject({
-      backgroundColor: `${colour}26`,
+      backgroundColor: `${color}26`,
       borderRadius: 50,
     });
     const label = within(chip).getByText(text, { normalizer: (content) => content });
-    expect(label).toHaveStyle({ color: colour, fontSize: 11, fontWeight: '700' });
+    expect(label).toHaveStyle({ color: color, fontSize: 11, fontWeight: '700' });
   });
 
   it('shows the client, the lady code in its pink chip, and the location on one line ending in an ellipsis', async () => {
@@ -223,7 +216,7 @@ describe('BookingsListScreen ticket card', () => {
 
   it('opens the tapped ticket: pushes "/booking_detail" with the record itself, above the list', async () => {
     backend.respond(ticketsReply([ticketJson({ id: 1 }), ticketJson({ id: 2 })]));
-    const { delivery, routeNames } = renderListScreen(makeApiService(backend.baseUrl).service);
+    const { delivery, routeNames, openedTickets } = renderListScreen(makeApiService(backend.baseUrl).service);
     await screen.findByText('TK-2');
 
     fireEvent.press(screen.getByText('TK-2'));

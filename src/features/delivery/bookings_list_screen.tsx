@@ -1,18 +1,16 @@
 import React, { useCallback, useEffect, useLayoutEffect } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '@/core/config/app_routes';
-import { PullToRefreshControl } from '@/core/ui/pull_to_refresh/pull_to_refresh_control';
 import { useRefresh } from '@/core/ui/pull_to_refresh/use_refresh';
 import { showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useAuthProvider, useAuthLookup } from '@/features/auth/providers/auth_provider';
 
-import { _buildBody } from './bookings_list/bookings_list_body';
+import { BookingsListBody } from './bookings_list/bookings_list_body';
 import { SignOutButton } from './bookings_list/sign_out_button';
-import { TICKET_CARD_MIN_HEIGHT, TicketCard } from './bookings_list/ticket_card';
 import type { BookingTicket } from './models/booking_ticket';
+import type { DeliveryProvider } from './providers/delivery_provider';
 import { useDeliveryProvider, useDeliveryLookup } from './providers/delivery_provider';
 
 export const SIGN_OUT_FAILED_TEXT = 'Sign-out failed. Please try again.';
@@ -24,7 +22,6 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
   const delivery = useDeliveryProvider();
   const lookupAuth = useAuthLookup();
   const lookupDelivery = useDeliveryLookup();
-  const { height } = useWindowDimensions();
   const stillShown = useStillShown(navigation);
 
   useEffect(() => {
@@ -59,34 +56,12 @@ export function BookingsListScreen({ navigation }: AppScreenProps<'/bookings'>):
     (ticket: BookingTicket) => navigation.push('/booking_detail', { ticket }),
     [navigation],
   );
-  const renderTicket = useCallback(
-    ({ item, index }: ListRenderItemInfo<BookingTicket>) => _buildTicketCard(item, openTicket, index === 0),
-    [openTicket],
-  );
 
-  return (
-    <View style={styles.screen}>
-      {_buildBody(delivery, {
-        refreshControl: <PullToRefreshControl refreshing={refreshing} onRefresh={refresh} />,
-        topGap: 0.3 * height,
-        firstCards: cardsToFill(height),
-        renderTicket,
-      })}
-    </View>
-  );
-}
+  function _buildBody(state: DeliveryProvider): React.JSX.Element {
+    return <BookingsListBody state={state} refreshing={refreshing} onRefresh={refresh} onOpen={openTicket} />;
+  }
 
-function _buildTicketCard(
-  ticket: BookingTicket,
-  openTicket: (ticket: BookingTicket) => void,
-  isFirst: boolean,
-): React.JSX.Element {
-  return <TicketCard ticket={ticket} onOpen={openTicket} isFirst={isFirst} />;
-}
-
-/** The first frame draws only the cards that can fit the window; the rest follow in later batches. */
-function cardsToFill(windowHeight: number): number {
-  return Math.max(1, Math.ceil(windowHeight / TICKET_CARD_MIN_HEIGHT));
+  return <View style={styles.screen}>{_buildBody(delivery)}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import type { RefreshControlProps } from 'react-native';
 
 import { Palette } from '@/core/config/palette';
 
-/** The platform's pull-to-refresh in the theme's colours; hand it to a list as `refreshControl`. */
+/** The platform's pull-to-refresh in the theme's colors; hand it to a list as `refreshControl`. */
 export function PullToRefreshControl(props: RefreshControlProps): React.JSX.Element {
   return (
     <RefreshControl

@@ -1,10 +1,10 @@
+/** The app frame around the sign-in screens for component tests. */
+
 import type { NavigatorHandle } from '@/core/config/app_routes';
 import { LoginScreen } from '@/features/auth/login_screen';
 import type { AuthProvider } from '@/features/auth/providers/auth_provider';
 import { SplashScreen } from '@/features/auth/splash_screen';
 import { PlaceholderScreen, renderAppFrame } from '@/testing/app_test_frame';
-
-/** The app frame around the sign-in screens for component tests; no test of its own. */
 
 interface FrameOptions {
   /** Made at the first lookup, as in the app. */

@@ -4,10 +4,10 @@ import type { TextStyle } from 'react-native';
 import { Palette } from '@/core/config/palette';
 import { renderThemed } from '@/features/delivery/testing/detail_test_frame';
 
-import { _buildDetailRow } from './detail_row';
+import { DetailRow } from './detail_row';
 import type { DetailRowFlags } from './detail_row';
 
-describe('_buildDetailRow', () => {
+describe('DetailRow', () => {
   it.each<[DetailRowFlags, string, TextStyle['fontWeight']]>([
     [{}, Palette.text, '500'],
     [{ isHighlight: true }, Palette.accent, '700'],
@@ -16,7 +16,7 @@ describe('_buildDetailRow', () => {
     [{ isDanger: false, isSuccess: false, isHighlight: false }, Palette.text, '500'],
     [{ isPhone: true, isDanger: true, isSuccess: true, isHighlight: true }, Palette.info, '700'],
   ])('with %j shows the value in %s, weight %s', async (flags, color, fontWeight) => {
-    await renderThemed(_buildDetailRow('Label', 'Value', flags));
+    await renderThemed(<DetailRow label="Label" value="Value" {...flags} />);
     expect(screen.getByText('Value')).toHaveStyle({ color, fontWeight });
     expect(screen.getByText('Label')).toHaveStyle({ color: Palette.mutedText, fontSize: 14 });
   });
@@ -24,8 +24,8 @@ describe('_buildDetailRow', () => {
   it('makes only a phone value selectable', async () => {
     await renderThemed(
       <>
-        {_buildDetailRow('Phone', '09 1', { isPhone: true })}
-        {_buildDetailRow('Code', 'L-1', { isHighlight: true })}
+        <DetailRow label="Phone" value="09 1" isPhone />
+        <DetailRow label="Code" value="L-1" isHighlight />
       </>,
     );
     expect(screen.getByText('09 1')).toHaveProp('selectable', true);

@@ -14,14 +14,18 @@ export interface DetailRowFlags {
   isSuccess?: boolean;
 }
 
-/** The first flag set, in this order, picks the colour; any of them makes the value bold. */
+/** The first flag set, in this order, picks the color; any of them makes the value bold. */
 function plainValueLook({ isDanger, isSuccess, isHighlight }: DetailRowFlags): TextStyle {
   const color = isDanger ? Palette.error : isSuccess ? Palette.success : isHighlight ? Palette.accent : null;
   return color === null ? styles.plain : { color, fontWeight: '700' };
 }
 
 /** One label/value row: the muted label on the left, the value right-aligned and wrapping. */
-export function _buildDetailRow(label: string, value: string, flags: DetailRowFlags = {}): React.JSX.Element {
+export function DetailRow({
+  label,
+  value,
+  ...flags
+}: { label: string; value: string } & DetailRowFlags): React.JSX.Element {
   const isPhone = flags.isPhone ?? false;
   return (
     <View style={styles.row}>

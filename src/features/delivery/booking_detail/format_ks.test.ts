@@ -1,6 +1,6 @@
-import { _formatKs } from './format_ks';
+import { formatKs } from './format_ks';
 
-describe('_formatKs', () => {
+describe('formatKs', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -20,7 +20,7 @@ describe('_formatKs', () => {
     [-0, '0'],
     [0.49999999999999994, '0'],
   ])('formats %p as %p', (amount, text) => {
-    expect(_formatKs(amount)).toBe(text);
+    expect(formatKs(amount)).toBe(text);
   });
 
   // From 2^53 on every stored amount is a whole number; it is shown digit for digit, not padded with
@@ -36,7 +36,7 @@ describe('_formatKs', () => {
     // The largest amount below 10^21 that a 64-bit float holds.
     [1e21 - 131072, '999,999,999,999,999,868,928'],
   ])('formats the large amount %p exactly as %p', (amount, text) => {
-    expect(_formatKs(amount)).toBe(text);
+    expect(formatKs(amount)).toBe(text);
   });
 
   it.each([
@@ -47,6 +47,6 @@ describe('_formatKs', () => {
     [Infinity, 'Infinity'],
     [-Infinity, '-Infinity'],
   ])('shows %p, which has no digit grouping, as its plain text %p', (amount, text) => {
-    expect(_formatKs(amount)).toBe(text);
+    expect(formatKs(amount)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@ const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
  * An amount of kyat as whole-number text with "," between groups of three digits, without the
  * currency word. Ties round away from zero (2.5 gives 3, -2.5 gives -3).
  */
-export function _formatKs(amount: number): string {
+export function formatKs(amount: number): string {
   // Past 10^21, and for NaN and the infinities, the number's text is a word or an exponent form,
   // into which the grouping would put stray commas.
   if (!Number.isFinite(amount) || Math.abs(amount) >= 1e21) return String(amount);

@@ -6,7 +6,7 @@ import { AppText } from '@/core/ui/app_text';
 import { headingProps } from '@/core/ui/heading';
 
 /** A section's header line, a level-2 heading: the title in small, bold, spaced-out capitals. */
-export function _buildSectionHeader(title: string): React.JSX.Element {
+export function SectionHeader({ title }: { title: string }): React.JSX.Element {
   return (
     <AppText variant="sectionLabel" {...headingProps(2)} style={styles.header}>
       {title.toUpperCase()}

@@ -8,9 +8,9 @@ import { AppCard } from '@/core/ui/app_card';
 import { AppText } from '@/core/ui/app_text';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 
-import { _buildDetailRow } from './detail_row';
-import { _formatKs } from './format_ks';
-import { _buildSectionHeader } from './section_header';
+import { DetailRow } from './detail_row';
+import { formatKs } from './format_ks';
+import { SectionHeader } from './section_header';
 
 /** "2024-05-01  14:30" from 14:30:00; a time shorter than five characters is shown whole. */
 function scheduledTime(ticket: BookingTicket): string {
@@ -18,14 +18,14 @@ function scheduledTime(ticket: BookingTicket): string {
 }
 
 function ks(amount: number): string {
-  return `${_formatKs(amount)} Ks`;
+  return `${formatKs(amount)} Ks`;
 }
 
 /** The read-only sections of a ticket: location, service details, financials and office notes. */
 export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.Element {
   return (
     <>
-      {_buildSectionHeader('Location Address')}
+      <SectionHeader title="Location Address" />
       <AppCard contentStyle={styles.cardContent}>
         <View style={styles.location}>
           <Icon source="location-on" color={Palette.accent} size={24} />
@@ -35,31 +35,33 @@ export function TicketDetails({ ticket }: { ticket: BookingTicket }): React.JSX.
         </View>
       </AppCard>
 
-      {_buildSectionHeader('Service Details')}
+      <SectionHeader title="Service Details" />
       <AppCard contentStyle={styles.cardContent}>
-        {_buildDetailRow('Client Name', ticket.customerName)}
-        {_buildDetailRow('Client Phone', ticket.customerPhone, { isPhone: true })}
-        {_buildDetailRow('Lady Code', ticket.ladyCode, { isHighlight: true })}
-        {_buildDetailRow('Lady Nickname', ticket.ladyNickname)}
-        {_buildDetailRow('Scheduled Time', scheduledTime(ticket))}
-        {_buildDetailRow('Service Type', ticket.serviceType)}
-        {_buildDetailRow('Duration', `${ticket.durationHours} Hours`)}
+        <DetailRow label="Client Name" value={ticket.customerName} />
+        <DetailRow label="Client Phone" value={ticket.customerPhone} isPhone />
+        <DetailRow label="Lady Code" value={ticket.ladyCode} isHighlight />
+        <DetailRow label="Lady Nickname" value={ticket.ladyNickname} />
+        <DetailRow label="Scheduled Time" value={scheduledTime(ticket)} />
+        <DetailRow label="Service Type" value={ticket.serviceType} />
+        <DetailRow label="Duration" value={`${ticket.durationHours} Hours`} />
       </AppCard>
 
-      {_buildSectionHeader('Financials')}
+      <SectionHeader title="Financials" />
       <AppCard contentStyle={styles.cardContent}>
-        {_buildDetailRow('Total Net Amount', ks(ticket.netAmount))}
-        {_buildDetailRow('Advance Paid', ks(ticket.paidAmount), { isSuccess: ticket.paidAmount > 0 })}
-        {_buildDetailRow('Amount to Collect', ks(ticket.balanceAmount), {
-          isDanger: ticket.balanceAmount > 0,
-        })}
-        {_buildDetailRow('Payment Status', ticket.paymentStatus.toUpperCase())}
+        <DetailRow label="Total Net Amount" value={ks(ticket.netAmount)} />
+        <DetailRow label="Advance Paid" value={ks(ticket.paidAmount)} isSuccess={ticket.paidAmount > 0} />
+        <DetailRow
+          label="Amount to Collect"
+          value={ks(ticket.balanceAmount)}
+          isDanger={ticket.balanceAmount > 0}
+        />
+        <DetailRow label="Payment Status" value={ticket.paymentStatus.toUpperCase()} />
       </AppCard>
 
       {/* Tested as stored: notes of blanks only still get their (blank-looking) card. */}
       {ticket.notes !== null && ticket.notes !== '' ? (
         <>
-          {_buildSectionHeader('Office Notes')}
+          <SectionHeader title="Office Notes" />
           <AppCard contentStyle={styles.cardContent}>
             <AppText variant="bodyMedium" breakWords style={styles.officeNotes}>
               {ticket.notes}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useCallback } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItemInfo, RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,22 +9,40 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppText } from '@/core/ui/app_text';
 import { contentColumn } from '@/core/ui/content_column';
+import { holdListBatchesWhileScrolling } from '@/core/ui/list_batches';
+import { PullToRefreshControl } from '@/core/ui/pull_to_refresh/pull_to_refresh_control';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 
+import { TICKET_CARD_MIN_HEIGHT, TicketCard } from './ticket_card';
+
 type RefreshControlElement = ReactElement<RefreshControlProps>;
 
-/** The body for the state's present case: loading, error, empty or the list. */
-export function _buildBody(
-  state: DeliveryProvider,
-  view: {
-    refreshControl: RefreshControlElement;
-    topGap: number;
-    /** How many cards the list draws in its first frame. */
-    firstCards: number;
-    renderTicket: (info: ListRenderItemInfo<BookingTicket>) => React.JSX.Element;
-  },
-): React.JSX.Element {
+/**
+ * The list screen's body for the state's present case: loading, error, empty or the list of ticket
+ * cards. It sizes itself from the window: the messages' top gap, and how many cards the first frame draws.
+ */
+export function BookingsListBody({
+  state,
+  refreshing,
+  onRefresh,
+  onOpen,
+}: {
+  state: DeliveryProvider;
+  /** The pull-to-refresh indicator shows while true; a pull runs `onRefresh`. */
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpen: (ticket: BookingTicket) => void;
+}): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  const refreshControl = <PullToRefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+  const _buildTicketCard = useCallback(
+    ({ item, index }: ListRenderItemInfo<BookingTicket>) => (
+      <TicketCard ticket={item} onOpen={onOpen} isFirst={index === 0} />
+    ),
+    [onOpen],
+  );
+  const topGap = 0.3 * height;
   const { tickets } = state;
   if (state.isLoading && tickets.length === 0) {
     return (
@@ -35,7 +53,7 @@ export function _buildBody(
   }
   if (state.errorMessage !== null && tickets.length === 0) {
     return (
-      <MessageList refreshControl={view.refreshControl} topGap={view.topGap}>
+      <MessageList refreshControl={refreshControl} topGap={topGap}>
         <View style={styles.errorState}>
           <MaterialIcons name="signal-wifi-off" size={48} color={Palette.error} />
           <AppText variant="bodyMedium" style={styles.centredText}>
@@ -47,7 +65,7 @@ export function _buildBody(
   }
   if (tickets.length === 0) {
     return (
-      <MessageList refreshControl={view.refreshControl} topGap={view.topGap}>
+      <MessageList refreshControl={refreshControl} topGap={topGap}>
         <View style={styles.emptyState}>
           <MaterialIcons name="assignment-turned-in" size={64} color={Palette.mutedText} />
           <AppText variant="bodyMedium" style={[styles.centredText, styles.emptyTitle]}>
@@ -64,9 +82,10 @@ export function _buildBody(
     <FlatList
       data={tickets}
       keyExtractor={ticketKey}
-      renderItem={view.renderTicket}
-      initialNumToRender={view.firstCards}
-      refreshControl={view.refreshControl}
+      renderItem={_buildTicketCard}
+      initialNumToRender={cardsToFill(height)}
+      onScroll={holdListBatchesWhileScrolling}
+      refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
     />
   );
@@ -91,6 +110,11 @@ function MessageList({
       {children}
     </ScrollView>
   );
+}
+
+/** The first frame draws only the cards that can fit the window; the rest follow in later batches. */
+function cardsToFill(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / TICKET_CARD_MIN_HEIGHT));
 }
 
 function ticketKey(ticket: BookingTicket): string {

@@ -11,7 +11,7 @@ import { elementTimingRef } from '@/core/ui/element_timing';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { statusText } from '@/features/delivery/models/delivery_status';
 
-import { _getStatusColor } from './status_colour';
+import { statusColor } from './status_color';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,7 +19,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 export const TICKET_CARD_MIN_HEIGHT = 130;
 
 /** Finds a ticket's card in tests, the browser's included. */
-export const TICKET_CARD_TEST_ID = 'ticket-card';
+const TICKET_CARD_TEST_ID = 'ticket-card';
 
 /** The Element Timing name of the first card's number: when the list first shows a ticket. */
 const FIRST_TICKET_NUMBER_TIMING = 'first-ticket-number';
@@ -31,7 +31,7 @@ function statusChipText(status: string): string {
 }
 
 function StatusChip({ status }: { status: string }): React.JSX.Element {
-  const color = _getStatusColor(status);
+  const color = statusColor(status);
   return (
     <View style={[styles.statusChip, { backgroundColor: withOpacity(color, 0.15) }]} testID="status-chip">
       <AppText variant="chip" style={{ color }}>

@@ -1,3 +1,5 @@
+/** The app frame around the ticket detail screen for component tests. */
+
 import { screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -8,8 +10,6 @@ import type { DeliveryProvider } from '@/features/delivery/providers/delivery_pr
 import { PlaceholderScreen, renderAppFrame, renderInAppFrame } from '@/testing/app_test_frame';
 import { isIconGlyph, settle } from '@/testing/rendered_tree';
 import type { RenderedNode } from '@/testing/rendered_tree';
-
-/** The app frame around the ticket detail screen for component tests; no test of its own. */
 
 /** Renders `children` in the app's frame, icons included, and lets it settle. */
 export async function renderThemed(children: ReactNode): Promise<void> {

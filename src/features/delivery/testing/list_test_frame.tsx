@@ -1,3 +1,5 @@
+/** The app frame for the ticket list tests. */
+
 import React from 'react';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -13,14 +15,12 @@ import { DeliveryProvider } from '@/features/delivery/providers/delivery_provide
 import { PlaceholderScreen, renderAppFrame, routeNames } from '@/testing/app_test_frame';
 import type { RenderedNode } from '@/testing/rendered_tree';
 
-/** The app frame for the ticket list tests; no test of its own. */
-
-/** The route arguments the detail screen was opened with, in order. */
-export const openedTickets: BookingTicket[] = [];
-
-function DetailStub({ route }: AppScreenProps<'/booking_detail'>): React.JSX.Element {
-  openedTickets.push(route.params.ticket);
-  return <Text>Detail of {route.params.ticket.ticketNo}</Text>;
+/** Stands in for the detail screen and notes each ticket it is opened with. */
+function detailStub(opened: BookingTicket[]): React.ComponentType<AppScreenProps<'/booking_detail'>> {
+  return function DetailStub({ route }) {
+    opened.push(route.params.ticket);
+    return <Text>Detail of {route.params.ticket.ticketNo}</Text>;
+  };
 }
 
 /** Renders "/bookings" as the only route of a real stack, inside the app's providers. */
@@ -31,17 +31,23 @@ export function renderListScreen(
   delivery: DeliveryProvider;
   auth: AuthProvider;
   routeNames: () => string[];
+  /** The route arguments the detail screen was opened with, in order. */
+  openedTickets: readonly BookingTicket[];
 } {
   const auth = new AuthProvider(api);
+  const openedTickets: BookingTicket[] = [];
   const navigator = renderAppFrame({
     auth: () => auth,
     delivery: () => delivery,
     initialRoute: '/bookings',
     screenOptions: appBarOptions,
-    routeOptions: { '/bookings': { title: 'Assigned Tickets' } },
-    screens: { '/login': PlaceholderScreen, '/bookings': BookingsListScreen, '/booking_detail': DetailStub },
+    screens: {
+      '/login': PlaceholderScreen,
+      '/bookings': BookingsListScreen,
+      '/booking_detail': detailStub(openedTickets),
+    },
   });
-  return { delivery, auth, routeNames: () => routeNames(navigator) };
+  return { delivery, auth, routeNames: () => routeNames(navigator), openedTickets };
 }
 
 type RefreshControlElement = ReactElement<RefreshControlProps>;

@@ -1,9 +1,9 @@
+/** The delivery tests' one ticket: its JSON form and the record the app makes of it. */
+
 import type { JsonObject, JsonValue } from '@/core/services/json_value';
 import { jsonReply } from '@/core/testing/local_backend';
 import type { Reply } from '@/core/testing/local_backend';
 import { BookingTicket } from '@/features/delivery/models/booking_ticket';
-
-/** The delivery tests' one ticket: its JSON form and the record the app makes of it; no test of its own. */
 
 type TicketMember =
   | 'id'

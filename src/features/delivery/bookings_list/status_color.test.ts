@@ -1,6 +1,6 @@
-import { _getStatusColor } from './status_colour';
+import { statusColor } from './status_color';
 
-describe('_getStatusColor', () => {
+describe('statusColor', () => {
   it.each([
     ['assigned', '#0EA5E9'],
     ['ASSIGNED', '#0EA5E9'],
@@ -13,7 +13,7 @@ describe('_getStatusColor', () => {
     ['arrived ', '#94A3B8'],
     ['on the way', '#94A3B8'],
     ['constructor', '#94A3B8'],
-  ])('gives %j the colour %s', (status, colour) => {
-    expect(_getStatusColor(status)).toBe(colour);
+  ])('gives %j the color %s', (status, color) => {
+    expect(statusColor(status)).toBe(color);
   });
 });
