@@ -20,6 +20,15 @@ async function expectSplash(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar')).toBeVisible();
 }
 
+/** Marks the page once the splash screen's title shows, however briefly. */
+async function watchForSplash(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('Kestrova')) document.documentElement.dataset.splashSeen = 'yes';
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 test('each screen has its own address, and the back control links to the list', async ({ page, backend }) => {
   await page.goto('/');
   await expectSplash(page);
@@ -92,6 +101,25 @@ test("a reload or an opened link on a ticket's address shows the list through th
   await expectSplash(opened);
   await expect(listHeading(opened)).toBeVisible({ timeout: 10_000 });
   expect(pathOf(opened)).toBe('/bookings');
+});
+
+test('after a reload, Forward to a ticket of the history before it shows the list, not the splash', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openTicket(page, 'TKT-1001');
+  await page.goBack();
+  await expect(listHeading(page)).toBeVisible();
+  await page.reload();
+  await expect(listHeading(page)).toBeVisible({ timeout: 10_000 });
+
+  // That entry's ticket went with the reload: the list shows as it stands, the app does not restart.
+  await watchForSplash(page);
+  await page.goForward();
+  await expect.poll(() => pathOf(page)).toBe('/bookings');
+  await expect(listHeading(page)).toBeVisible();
+  await expect(ticketCard(page, 'TKT-1001')).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.dataset.splashSeen)).toBeUndefined();
 });
 
 test('signed out, a list or ticket address opens sign-in, through the splash', async ({ page, backend }) => {

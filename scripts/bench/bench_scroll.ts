@@ -4,14 +4,16 @@
  * 4x as a Pixel-class phone is next to a desktop.
  *
  * Chromium is driven through the DevTools protocol (Network domain off). Each run opens a fresh page,
- * waits for the list and for it to settle, then throttles the CPU and scrolls: five touch flings
- * (touch events through the browser's input pipeline, so it scrolls and coasts as under a thumb)
- * when headless Chromium scrolls the list with them (tried first), else 3 x 2,400 px of mouse
- * wheel; the output names the one used. The page counts its own frames:
+ * waits for the list and for it to settle, then throttles the CPU and scrolls: eleven quick touch
+ * swipes (touch events through the browser's input pipeline, so it scrolls as under a thumb) when
+ * headless Chromium scrolls the list with them (tried first), else 3 x 2,400 px of mouse wheel; the
+ * output names the one used. The page counts its own frames:
  * a gap of n frame intervals between two animation frames is n - 1 dropped frames, from the gesture's
  * start until a second after its end; long tasks are summed from the Long Tasks API.
  * The last line: `dropped frames vs bare: Z`, the median over runs of app / bare.
- * Settings: CHROMIUM_PATH, BENCH_RUNS (default 7), BENCH_PORT (as for bench:list).
+ * Settings: CHROMIUM_PATH, BENCH_RUNS (default 7), BENCH_PORT (as for bench:list), BENCH_GESTURE
+ * ("touch", the default, or "wheel" to skip the touch swipes: the wheel moves both pages by exactly
+ * the same distance, which touch swipes under a throttled CPU do not quite).
  */
 import path from 'node:path';
 
@@ -26,13 +28,21 @@ import { findChromium } from '../web/chromium';
 const TICKETS = 1_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 0);
+const GESTURE_SETTING = process.env.BENCH_GESTURE ?? 'touch';
 const CPU_SLOWDOWN = 4;
-/** The touch flings: 5 swipes of 660 px at 3,750 px/s, each let go for the list to coast 800 ms. */
-const FLINGS = 5;
+/**
+ * The touch: 11 swipes of 660 px at 3,750 px/s, the finger resting 200 ms before each lift. A flung
+ * list coasts on as far as the browser's physics take it, which under a throttled CPU differed
+ * between the two pages by up to two to one: rested swipes move both by about the same 7,000 px.
+ */
+const SWIPES = 11;
 const SWIPE_STEPS = 11;
 const SWIPE_STEP_PX = 60;
 const SWIPE_STEP_MS = 16;
-const FLING_MS = 800;
+const REST_MS = 200;
+const SWIPE_GAP_MS = 100;
+/** What the browser keeps of a swipe before it starts to scroll. */
+const TOUCH_SLOP_PX = 20;
 /** The wheel: 3 strokes of 2,400 px at 6,000 px/s. */
 const STROKES = 3;
 const STROKE_PX = 2_400;
@@ -86,24 +96,35 @@ const stopRecording = `(() => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** One stroke of the thumb: a quick swipe up, let go, so the list flings on. */
-async function fling(page: CdpPage): Promise<void> {
+/**
+ * One stroke of the thumb: a quick swipe up, then the finger rests before it lifts, so the list
+ * moves by the swipe and does not coast on. The events carry their times, evenly spaced, so the
+ * browser reads the same speeds whatever the delivery.
+ */
+async function swipe(page: CdpPage): Promise<void> {
   const x = Math.round(phone.viewport.width / 2);
   const startY = Math.round(phone.viewport.height * 0.9);
-  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+  const start = Date.now() / 1000;
+  const touch = (type: string, atMs: number, y: number | null) =>
+    page.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === null ? [] : [{ x, y }],
+      timestamp: start + atMs / 1000,
+    });
+  await touch('touchStart', 0, startY);
   for (let step = 1; step <= SWIPE_STEPS; step += 1) {
     await pause(SWIPE_STEP_MS);
-    const y = startY - step * SWIPE_STEP_PX;
-    await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await touch('touchMove', step * SWIPE_STEP_MS, startY - step * SWIPE_STEP_PX);
   }
-  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pause(REST_MS);
+  await touch('touchEnd', SWIPE_STEPS * SWIPE_STEP_MS + REST_MS, null);
 }
 
 async function scroll(page: CdpPage, gesture: Gesture): Promise<void> {
   if (gesture === 'touch') {
-    for (let stroke = 0; stroke < FLINGS; stroke += 1) {
-      await fling(page);
-      await pause(FLING_MS);
+    for (let stroke = 0; stroke < SWIPES; stroke += 1) {
+      await swipe(page);
+      await pause(SWIPE_GAP_MS);
     }
     return;
   }
@@ -137,7 +158,7 @@ async function measure(
   }
 }
 
-/** Touch when a touch fling moves the app's list in this Chromium, else the mouse wheel. */
+/** Touch when touch swipes move the app's list in this Chromium, else the mouse wheel. */
 async function chooseGesture(browser: CdpBrowser, pages: ListPages): Promise<Gesture> {
   const { page } = await pages.showList(browser, 'app');
   try {
@@ -146,7 +167,7 @@ async function chooseGesture(browser: CdpBrowser, pages: ListPages): Promise<Ges
     await scroll(page, 'touch');
     await pause(TAIL_MS);
     const after = await page.evaluate<number>(`(${scrollerExpression}).scrollTop`);
-    return after - before > SWIPE_STEPS * SWIPE_STEP_PX ? 'touch' : 'mouse';
+    return after - before >= SWIPES * (SWIPE_STEPS * SWIPE_STEP_PX - TOUCH_SLOP_PX) ? 'touch' : 'mouse';
   } finally {
     await page.close();
   }
@@ -154,6 +175,8 @@ async function chooseGesture(browser: CdpBrowser, pages: ListPages): Promise<Ges
 
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
+  if (GESTURE_SETTING !== 'touch' && GESTURE_SETTING !== 'wheel')
+    throw new Error('BENCH_GESTURE must be touch or wheel');
   console.log('Building the app and the bare list page ...');
   const pages = await ListPages.start(path.resolve(__dirname, '..', '..'), PORT);
   let browser: CdpBrowser | undefined;
@@ -161,11 +184,11 @@ async function main(): Promise<void> {
     for (const line of await pages.describeBundles()) console.log(line);
     pages.listBody = Buffer.from(benchListText(TICKETS, { amounts: 'whole' }), 'utf8');
     browser = await CdpBrowser.launch(findChromium());
-    const gesture = await chooseGesture(browser, pages);
+    const gesture = GESTURE_SETTING === 'wheel' ? 'mouse' : await chooseGesture(browser, pages);
     const gestureName =
       gesture === 'touch'
-        ? `touch fling (${FLINGS} swipes of ${SWIPE_STEPS * SWIPE_STEP_PX} px at ${Math.round((SWIPE_STEP_PX * 1000) / SWIPE_STEP_MS).toLocaleString('en-US')} px/s, each let go to coast ${FLING_MS} ms)`
-        : `mouse wheel (${STROKES} x ${STROKE_PX.toLocaleString('en-US')} px at ${STROKE_SPEED.toLocaleString('en-US')} px/s; a touch fling did not scroll)`;
+        ? `touch (${SWIPES} swipes of ${SWIPE_STEPS * SWIPE_STEP_PX} px at ${Math.round((SWIPE_STEP_PX * 1000) / SWIPE_STEP_MS).toLocaleString('en-US')} px/s, the finger resting 200 ms before each lift so neither page coasts)`
+        : `mouse wheel (${STROKES} x ${STROKE_PX.toLocaleString('en-US')} px at ${STROKE_SPEED.toLocaleString('en-US')} px/s; ${GESTURE_SETTING === 'wheel' ? 'BENCH_GESTURE=wheel' : 'touch swipes did not scroll'})`;
     console.log(
       `${await browser.version()} over the DevTools pipe, ${phone.viewport.width}x${phone.viewport.height} phone profile, ` +
         `CPU throttled ${CPU_SLOWDOWN}x, ${TICKETS.toLocaleString('en-US')} tickets, scrolled by ${gestureName}, ` +

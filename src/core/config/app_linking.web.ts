@@ -1,6 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
+import { ApiService } from '@/core/services/api_service';
+
+import { AppRoutes } from './app_routes';
 import type { RootStackParamList, RouteName } from './app_routes';
 
 type AnyState = NavigationState | Omit<PartialState<NavigationState>, 'stale'>;
@@ -31,16 +34,30 @@ export function pathOfState(state: AnyState): string {
 const startState = { routes: [{ name: '/' }] } satisfies PartialState<NavigationState>;
 
 /**
+ * The state for an address: at the start (no navigator yet) the splash screen. Later the browser
+ * asks only for entries of its history that this run of the app did not make, from before a reload:
+ * they show where the user now belongs, the list when signed in, else sign-in; never the splash
+ * again, unless it is still deciding.
+ */
+function stateForPath(): PartialState<NavigationState> {
+  const navigator = AppRoutes.navigatorKey;
+  const state = navigator.isReady() ? navigator.getRootState() : undefined;
+  const shown = state === undefined ? undefined : shownRoute(state);
+  if (shown === undefined || shown.name === '/') return startState;
+  return { routes: [{ name: ApiService._instance.token !== null ? '/bookings' : '/login' }] };
+}
+
+/**
  * On the web each screen has its own address, and the browser's history follows the stack: a
- * pushed ticket is an entry that Back leaves, a replaced screen replaces its entry. An address
- * opened or reloaded starts the app as every start does, through the splash screen: the detail
- * screen's address names its ticket but cannot bring it back (the ticket came from the list), so it
- * leads to the list, or to sign-in.
+ * pushed ticket is an entry that Back leaves, a replaced screen replaces its entry, and the entries
+ * keep their screens for Back and Forward. An address opened or reloaded starts the app as every
+ * start does, through the splash screen: the detail screen's address names its ticket but cannot
+ * bring it back (the ticket came from the list), so it leads to the list, or to sign-in.
  */
 export const appLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  getStateFromPath: () => startState,
+  getStateFromPath: stateForPath,
   getPathFromState: pathOfState,
-  // An address the browser moves to that the app has no state for (Forward after a reload) starts over.
+  // Forward to an entry from before a reload: that state alone, not a screen pushed on the stack.
   getActionFromState: (state) => CommonActions.reset(state),
 };

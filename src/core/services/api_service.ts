@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiBaseUrl } from '@/core/config/api_config';
 import { AppRoutes, resetTo } from '@/core/config/app_routes';
 import type { NavigatorHandle } from '@/core/config/app_routes';
-import { loggedInUserDataKey } from '@/core/storage/preference_store';
 import type { PreferenceStore } from '@/core/storage/preference_store';
+import { StoredSession } from '@/core/storage/stored_session';
 import { platformTokenStore } from '@/core/storage/token_store';
 import type { TokenStore } from '@/core/storage/token_store.types';
 
@@ -40,34 +40,32 @@ export class ApiService {
 
   readonly baseUrl: string;
   token: string | null = null;
-  readonly preferences: PreferenceStore;
-  private readonly tokenStore: TokenStore;
+  /** The stored token and profile; the sign-in state reads and writes the profile through it. */
+  readonly session: StoredSession;
   private readonly fetchOverride: typeof fetch | undefined;
   private readonly navigator: NavigatorHandle | undefined;
 
   constructor(options: ApiServiceOptions) {
     this.baseUrl = options.baseUrl;
-    this.preferences = options.preferences;
-    this.tokenStore = options.tokenStore;
+    this.session = new StoredSession(options.tokenStore, options.preferences);
     this.fetchOverride = options.fetch;
     this.navigator = options.navigator;
   }
 
   /** Loads the stored token; no token when none is stored or it no longer decrypts. */
   async init(): Promise<void> {
-    this.token = await this.tokenStore.read();
+    this.token = await this.session.readToken();
   }
 
   async saveToken(token: string): Promise<void> {
     this.token = token;
-    await this.tokenStore.write(token);
+    await this.session.writeToken(token);
   }
 
   /** Drops the token at once, then the stored token, then the stored profile. */
   async clearAuth(): Promise<void> {
     this.token = null;
-    await this.tokenStore.remove();
-    await this.preferences.removeItem(loggedInUserDataKey);
+    await this.session.clear();
   }
 
   /** `path` is appended to the base URL as it is and carries its own query. */

@@ -1,23 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
-import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
-import { loggedInUserDataKey } from './preference_store';
 import { sessionTokenKey } from './token_store.types';
 import { WebTokenStore, readSessionKey } from './token_store.web';
-
-// IndexedDB keeps values by structured clone. The jest-expo environment's `structuredClone` is a
-// polyfill that turns a CryptoKey into a plain object; a browser clones it as a key, as Node does here.
-globalThis.structuredClone = <T>(value: T): T => {
-  const { port1, port2 } = new MessageChannel();
-  try {
-    port1.postMessage(value);
-    return receiveMessageOnPort(port2)?.message as T;
-  } finally {
-    port1.close();
-    port2.close();
-  }
-};
 
 let databases: IDBFactory;
 let store: WebTokenStore;
@@ -98,28 +83,6 @@ describe('WebTokenStore', () => {
     await deleteKeyDatabase();
     expect(await store.read()).toBeNull();
     expect(await stored()).toBeNull();
-  });
-
-  it.each`
-    case                      | damage
-    ${'its key is gone'}      | ${deleteKeyDatabase}
-    ${'its value is damaged'} | ${() => AsyncStorage.setItem(sessionTokenKey, btoa('damaged value here'))}
-  `(
-    'removes the stored profile too when the token cannot be read because $case',
-    async ({ damage }: { damage: () => Promise<void> }) => {
-      await store.write('tok');
-      await AsyncStorage.setItem(loggedInUserDataKey, '{"id":1,"username":"demo","full_name":"Aung Min"}');
-      await damage();
-      expect(await store.read()).toBeNull();
-      expect(await AsyncStorage.getItem(loggedInUserDataKey)).toBeNull();
-    },
-  );
-
-  it('keeps the stored profile while the token reads', async () => {
-    await store.write('tok');
-    await AsyncStorage.setItem(loggedInUserDataKey, '{"id":1}');
-    expect(await store.read()).toBe('tok');
-    expect(await AsyncStorage.getItem(loggedInUserDataKey)).toBe('{"id":1}');
   });
 
   it('reads a value written under another key as no token', async () => {

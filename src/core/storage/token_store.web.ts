@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { loggedInUserDataKey } from './preference_store';
 import type { PreferenceStore } from './preference_store';
 import { sessionTokenKey } from './token_store.types';
 import type { TokenStore } from './token_store.types';
@@ -9,8 +8,8 @@ import type { TokenStore } from './token_store.types';
  * Web: the token is encrypted with AES-GCM under a 256-bit key that was generated non-extractable and
  * lives as a `CryptoKey` in IndexedDB, so the page can use it but never read it out. The stored value is
  * base64 of a fresh 12-byte IV followed by the ciphertext, kept in the preference store (localStorage).
- * A value that no longer decrypts (key gone, value damaged) reads as no token and is removed, with the
- * stored profile of its user: no personal data stays behind a session that no longer exists.
+ * A value that no longer decrypts (key gone, value damaged) reads as no token and is removed; the
+ * stored session removes its user's profile with it.
  */
 export class WebTokenStore implements TokenStore {
   /** `databases` defaults to the page's IndexedDB, looked up at use. */
@@ -24,10 +23,7 @@ export class WebTokenStore implements TokenStore {
     if (stored === null) return null;
     const key = await readSessionKey(this.keyDatabases());
     const token = key === null ? null : await decryptToken(stored, key);
-    if (token === null) {
-      await this.remove();
-      await this.preferences.removeItem(loggedInUserDataKey);
-    }
+    if (token === null) await this.remove();
     return token;
   }
 

@@ -49,6 +49,32 @@ function drag(target: HTMLElement, ...ys: number[]): void {
   });
 }
 
+/** A finger on `target` at y 100, moved to each of `ys` and lifted; returns the moves' and the lift's default prevented. */
+function swipe(target: HTMLElement, ...ys: number[]): boolean[] {
+  const touch = (type: string, y: number | null) =>
+    Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+      touches: y === null ? [] : [{ clientY: y }],
+    });
+  const prevented: boolean[] = [];
+  act(() => {
+    target.dispatchEvent(touch('touchstart', 100));
+    for (const y of [...ys, null]) {
+      const event = touch(y === null ? 'touchend' : 'touchmove', y);
+      target.dispatchEvent(event);
+      prevented.push(event.defaultPrevented);
+    }
+  });
+  return prevented;
+}
+
+/** The list scrolled to `top`, as the browser tells it. */
+function scrollTo(list: HTMLElement, top: number): void {
+  list.scrollTop = top;
+  act(() => {
+    list.dispatchEvent(new Event('scroll'));
+  });
+}
+
 describe('PullToRefreshControl on the web', () => {
   it('refreshes once for a drag down past the trigger', () => {
     const onRefresh = jest.fn();
@@ -86,5 +112,23 @@ describe('PullToRefreshControl on the web', () => {
     drag(list, 300);
     expect(onRefresh).not.toHaveBeenCalled();
     expect(host.querySelector('[role="progressbar"][aria-label="Refreshing"]')).not.toBeNull();
+  });
+
+  it('pulls with a finger at the top, holding the list still, and refreshes on the lift', () => {
+    const onRefresh = jest.fn();
+    const list = show(false, onRefresh);
+    expect(swipe(list, 140, 100 + PULL_TRIGGER_TRAVEL + 20)).toEqual([true, true, true]);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the finger to the list while it is scrolled down, and pulls again once back at the top', () => {
+    const onRefresh = jest.fn();
+    const list = show(false, onRefresh);
+    scrollTo(list, 400);
+    expect(swipe(list, 140, 100 + PULL_TRIGGER_TRAVEL + 20)).toEqual([false, false, false]);
+    expect(onRefresh).not.toHaveBeenCalled();
+    scrollTo(list, 0);
+    swipe(list, 140, 100 + PULL_TRIGGER_TRAVEL + 20);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

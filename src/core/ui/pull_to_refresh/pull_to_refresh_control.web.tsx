@@ -121,15 +121,35 @@ export function PullToRefreshControl({
       window.addEventListener('pointercancel', onPointerCancel);
     };
 
+    // While a listener that may cancel a touch is there, the browser waits for the page before it
+    // scrolls for each finger move: the list stutters whenever the page is busy drawing cards. Those
+    // listeners are only needed where a pull can start, so they are there only while the list is
+    // scrolled to its top.
+    let holdingTouches = false;
+    const holdTouches = (hold: boolean): void => {
+      if (hold === holdingTouches) return;
+      holdingTouches = hold;
+      if (hold) {
+        node.addEventListener('touchmove', onTouchMove, { passive: false });
+        node.addEventListener('touchend', onTouchEnd, { passive: false });
+      } else {
+        node.removeEventListener('touchmove', onTouchMove);
+        node.removeEventListener('touchend', onTouchEnd);
+      }
+    };
+    const onScroll = (event: Event): void => {
+      holdTouches(!(event.target instanceof Element) || event.target.scrollTop <= 0);
+    };
+
+    holdTouches(true);
+    node.addEventListener('scroll', onScroll, { capture: true, passive: true });
     node.addEventListener('touchstart', onTouchStart, { passive: true });
-    node.addEventListener('touchmove', onTouchMove, { passive: false });
-    node.addEventListener('touchend', onTouchEnd, { passive: false });
     node.addEventListener('touchcancel', onTouchCancel);
     node.addEventListener('pointerdown', onPointerDown);
     return () => {
+      holdTouches(false);
+      node.removeEventListener('scroll', onScroll, { capture: true });
       node.removeEventListener('touchstart', onTouchStart);
-      node.removeEventListener('touchmove', onTouchMove);
-      node.removeEventListener('touchend', onTouchEnd);
       node.removeEventListener('touchcancel', onTouchCancel);
       node.removeEventListener('pointerdown', onPointerDown);
       stopFollowingPointer();

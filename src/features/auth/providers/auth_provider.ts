@@ -5,7 +5,6 @@ import type { JsonObject, JsonValue } from '@/core/services/json_value';
 import { readEnvelope } from '@/core/services/response_envelope';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { createStateSlot } from '@/core/state/state_slot';
-import { loggedInUserDataKey } from '@/core/storage/preference_store';
 
 const SIGN_IN_PATH = '/auth.php';
 const SIGN_IN_FALLBACK_MESSAGE = 'Authentication failed';
@@ -50,7 +49,7 @@ export class AuthProvider extends ChangeNotifier {
       if (envelope.succeeded) {
         const { token, user } = readSignInData(envelope.data);
         await this.apiService.saveToken(token);
-        await this.apiService.preferences.setItem(loggedInUserDataKey, JSON.stringify(user));
+        await this.apiService.session.writeProfile(JSON.stringify(user));
         signedIn = true;
       } else {
         this.errorMessage = envelope.message ?? SIGN_IN_FALLBACK_MESSAGE;
@@ -86,7 +85,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.apiService.init();
       if (this.apiService.token !== null) {
-        const profile = await this.apiService.preferences.getItem(loggedInUserDataKey);
+        const profile = await this.apiService.session.readProfile();
         if (profile !== null && !isJsonObject(parseJson(profile))) {
           throw new Error('The stored user profile is not a JSON object');
         }

@@ -9,6 +9,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppText } from '@/core/ui/app_text';
 import { contentColumn } from '@/core/ui/content_column';
+import { holdListBatchesWhileScrolling } from '@/core/ui/list_batches';
 import { PullToRefreshControl } from '@/core/ui/pull_to_refresh/pull_to_refresh_control';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
@@ -83,6 +84,7 @@ export function BookingsListBody({
       keyExtractor={ticketKey}
       renderItem={_buildTicketCard}
       initialNumToRender={cardsToFill(height)}
+      onScroll={holdListBatchesWhileScrolling}
       refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
     />
