@@ -5,8 +5,7 @@ import type React from 'react';
 import type { AppScreenProps, RootStackParamList, RouteName } from './core/config/app_routes';
 import { LoginScreen } from './features/auth/login_screen';
 import { SplashScreen } from './features/auth/splash_screen';
-import { BookingDetailScreen } from './features/delivery/booking_detail_screen';
-import { BookingsListScreen } from './features/delivery/bookings_list_screen';
+import { deliveryScreensCode } from './features/delivery/delivery_screens_code';
 import type { BookingTicket } from './features/delivery/models/booking_ticket';
 
 /** The only route names; each maps to its route argument. */
@@ -33,6 +32,9 @@ export interface AppRoute<Name extends RouteName = RouteName> {
   screen: React.ComponentType<AppScreenProps<Name>>;
   options: RouteOptions<Name>;
 }
+
+const BookingsListScreen = deliveryScreensCode.component((code) => code.BookingsListScreen);
+const BookingDetailScreen = deliveryScreensCode.component((code) => code.BookingDetailScreen);
 
 /** Keeps each entry's screen and options tied to its own route name. */
 const route = <Name extends RouteName>(entry: AppRoute<Name>): AppRoute => entry as unknown as AppRoute;

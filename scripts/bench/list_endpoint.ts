@@ -98,7 +98,7 @@ export async function benchListEndpoint(print: (line: string) => void): Promise<
   const auth = (username: string) => ({ authorization: `Bearer ${backend.ready.tokens[username] ?? ''}` });
   try {
     const sections = [
-      { username: 'demo', target: 'ratio target >= 0.3' },
+      { username: 'demo', target: 'ratio target >= 0.5' },
       { username: 'bulk', target: 'target >= 400 lists/s' },
     ];
     for (const { username, target } of sections) {

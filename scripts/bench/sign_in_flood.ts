@@ -48,9 +48,6 @@ async function withBenchServer(
     agents.set(address, agent);
     return agent;
   };
-  for (const username of usernames) {
-    await runTsx(['server/cli.ts', 'add-user', username, 'Bench User'], env, `${PASSWORD}\n`);
-  }
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectDir,
     env,
@@ -59,6 +56,10 @@ async function withBenchServer(
   try {
     const origin = `http://127.0.0.1:${port}`;
     await waitUntilListening(origin);
+    // The server creates the database; the office adds staff beside it, as an operator would.
+    for (const username of usernames) {
+      await runTsx(['server/cli.ts', 'add-user', username, 'Bench User'], env, `${PASSWORD}\n`);
+    }
     await run((username, password, from) => timedSignIn(origin, agentFor(from), username, password), server);
   } finally {
     server.kill('SIGTERM');
@@ -78,8 +79,9 @@ export function signInFlood(): Promise<void> {
       signIn(`guess${index}`, 'wrong guess', `127.0.0.${index + 2}`),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const during = await signIn(USER, PASSWORD, '127.0.0.250');
-    const untilSignedIn = await signInHonouringRetryAfter(() => signIn(USER, PASSWORD, '127.0.0.251'));
+    // From a network the user has not signed in from: the idle sign-ins made 127.0.0.0/24 a known one.
+    const during = await signIn(USER, PASSWORD, '127.0.1.250');
+    const untilSignedIn = await signInHonouringRetryAfter(() => signIn(USER, PASSWORD, '127.0.1.251'));
     const floodAnswers = await Promise.all(flood);
     const peakKib = await peak.stop();
 

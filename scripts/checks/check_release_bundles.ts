@@ -1,7 +1,7 @@
 /**
  * `npm run check:bundles`: release builds write no debug log. Reads the Android Hermes bundle that
- * `npm run build:android-bundle` left in dist-android/ and a web export made here, each with its
- * source map, and fails when any code in them maps back to a `console.log` call in the app's own
+ * `npm run build:android-bundle` left in dist-android/ and a web export made here (its chunks
+ * included), each with its source maps, and fails when any code in them maps back to a `console.log` call in the app's own
  * sources (`src/`). Libraries' own logging is not the app's and is left alone.
  *
  * `--dev` checks development bundles instead and expects the opposite: the debug log is there.
@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-import { webTreeShaking } from '../web/web_build';
+import { webExportEnv } from '../web/web_build';
 
 const projectDir = resolve(__dirname, '..', '..');
 const development = process.argv.includes('--dev');
@@ -46,8 +46,7 @@ function exportBundle(platform: 'android' | 'web', outDir: string): void {
     env: {
       EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com/api',
       ...process.env,
-      // The web bundle checked is made as the web build makes it.
-      ...(platform === 'web' ? webTreeShaking : {}),
+      ...(platform === 'web' ? webExportEnv : {}),
       EXPO_OFFLINE: '1',
       CI: '1',
     },
@@ -56,14 +55,14 @@ function exportBundle(platform: 'android' | 'web', outDir: string): void {
   if (run.status !== 0) throw new Error(`expo export -p ${platform} failed:\n${run.stdout}\n${run.stderr}`);
 }
 
-/** The bundle's source map in `dir`/_expo/static/js/<platform>/. */
-function findSourceMap(dir: string, platform: string): string {
+/** The source maps of the bundle and of its chunks in `dir`/_expo/static/js/<platform>/. */
+function findSourceMaps(dir: string, platform: string): string[] {
   const jsDir = join(dir, '_expo', 'static', 'js', platform);
-  const map = existsSync(jsDir) ? readdirSync(jsDir).find((file) => file.endsWith('.map')) : undefined;
-  if (map === undefined) {
+  const maps = existsSync(jsDir) ? readdirSync(jsDir).filter((file) => file.endsWith('.map')) : [];
+  if (maps.length === 0) {
     throw new Error(`No source map in ${relative(projectDir, jsDir)}: build it with --source-maps.`);
   }
-  return join(jsDir, map);
+  return maps.map((map) => join(jsDir, map));
 }
 
 /** The app's own source file a map entry names, relative to the project, or null for a library. */
@@ -110,8 +109,10 @@ function checkSourceMap(file: string): BundleReport {
   return { ownMappings, logCalls: [...logCalls] };
 }
 
-function report(label: string, file: string): boolean {
-  const { ownMappings, logCalls } = checkSourceMap(file);
+function report(label: string, files: string[]): boolean {
+  const checked = files.map(checkSourceMap);
+  const ownMappings = checked.reduce((sum, { ownMappings: count }) => sum + count, 0);
+  const logCalls = checked.flatMap((bundle) => bundle.logCalls);
   if (ownMappings === 0) {
     console.log(`FAIL  ${label}: its source map names none of the app's own code`);
     return false;
@@ -139,8 +140,8 @@ function main(): void {
     exportBundle('web', webDir);
     const kind = development ? 'development' : 'release';
     const results = [
-      report(`Android Hermes ${kind} bundle`, findSourceMap(androidDir, 'android')),
-      report(`web ${kind} bundle`, findSourceMap(webDir, 'web')),
+      report(`Android Hermes ${kind} bundle`, findSourceMaps(androidDir, 'android')),
+      report(`web ${kind} bundle`, findSourceMaps(webDir, 'web')),
     ];
     process.exitCode = results.every(Boolean) ? 0 : 1;
   } finally {

@@ -24,7 +24,13 @@ export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
   log: (line: string) => void;
 }
 
-const sourceFiles = ['index.ts', 'app.json', 'package.json'];
+const sourceFiles = ['index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+
+/**
+ * Expo's tree shaking for the web's production export: exports nothing imports are left out, Paper's
+ * unused components with them. Android keeps its usual export.
+ */
+export const webExportEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 // public/ is copied into the build as it is: the HTML template, the manifest and the icons.
 const sourceDirs = ['src', 'public'];
 
@@ -56,12 +62,6 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
  * `expo export -p web` into `outDir` for the given API address, then the compressed copies; Expo's
  * progress is shown unless `quiet` (its errors always are).
  */
-/**
- * Expo's tree shaking for production web exports: the exports a module's importers never use are
- * dropped, about a sixth of the bundle. Android keeps its bundle as it is.
- */
-export const webTreeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
 export async function exportWebApp(options: ExportOptions): Promise<void> {
   // The app would stop at start with this message: refuse the build instead, before a minute of bundling.
   const address = checkApiBaseUrl(options.apiBaseUrl);
@@ -71,7 +71,7 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
     cwd: options.projectDir,
     env: {
       ...process.env,
-      ...webTreeShaking,
+      ...webExportEnv,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,

@@ -24,6 +24,10 @@ export class ChangeCounters {
   /** `data_version` as read after the WAL-index header last read, so no later commit is missed. */
   private othersSeen: number | null = null;
   private othersThisTurn: number | null = null;
+  /** Made once: a closure per request is garbage per request. */
+  private readonly forgetTurn = () => {
+    this.othersThisTurn = null;
+  };
 
   constructor(private readonly db: Db) {
     this.ownQuery = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -35,9 +39,7 @@ export class ChangeCounters {
   read(fresh = false): DatabaseVersion {
     if (fresh || this.othersThisTurn === null) {
       this.othersThisTurn = fresh ? this.readOthers() : this.lookAtOthers();
-      queueMicrotask(() => {
-        this.othersThisTurn = null;
-      });
+      queueMicrotask(this.forgetTurn);
     }
     return { own: this.readOwn(), others: this.othersThisTurn };
   }

@@ -8,6 +8,7 @@ import { contentColumn } from '@/core/ui/content_column';
 import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
+import { loadDeliveryScreens } from '@/features/delivery/delivery_screens_code';
 
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
@@ -39,7 +40,10 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     if (checked.username !== undefined || checked.password !== undefined) return;
 
     const provider = lookupAuth();
+    // The ticket list's code arrives while the backend checks the credentials.
+    const listLoaded = loadDeliveryScreens();
     const signedIn = await provider.login(username.trim(), password);
+    if (signedIn) await listLoaded;
     if (!stillShown()) return;
     if (signedIn) {
       // An earlier refusal would otherwise stay over the ticket list for the rest of its four seconds.

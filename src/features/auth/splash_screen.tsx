@@ -8,6 +8,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { AppText } from '@/core/ui/app_text';
 import { useStillShown } from '@/core/ui/use_still_shown';
+import { loadDeliveryScreens } from '@/features/delivery/delivery_screens_code';
 
 import { useAuthLookup } from './providers/auth_provider';
 
@@ -28,6 +29,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
       if (!stillShown()) return;
       const auth = lookupAuth();
       await auth.checkAuthStatus();
+      if (auth.isAuthenticated) await loadDeliveryScreens();
       if (!stillShown()) return;
       navigation.replace(auth.isAuthenticated ? '/bookings' : '/login');
     })();
