@@ -7,6 +7,7 @@ import type { StdioOptions } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { subsetMaterialIcons } from './material_icons_subset';
 import { writePrecompressedFiles } from './precompressed_files';
 import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
 import { checkApiBaseUrl } from '../../src/core/config/api_base_url_rule';
@@ -59,8 +60,9 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
 }
 
 /**
- * `expo export -p web` into `outDir` for the given API address, then the compressed copies; Expo's
- * progress is shown unless `quiet` (its errors always are).
+ * `expo export -p web` into `outDir` for the given API address, the icon font cut down to the app's
+ * glyphs, then the compressed copies (of the cut-down font); Expo's progress is shown unless `quiet`
+ * (its errors always are).
  */
 export async function exportWebApp(options: ExportOptions): Promise<void> {
   // The app would stop at start with this message: refuse the build instead, before a minute of bundling.
@@ -78,6 +80,7 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
     },
     stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
+  await subsetMaterialIcons(outDir);
   writePrecompressedFiles(outDir);
   writeWebBuildRecord(outDir, { apiBaseUrl: options.apiBaseUrl });
 }
