@@ -120,13 +120,21 @@ describe('the connections a server holds', () => {
     ]);
   });
 
-  it('holds no more open connections than the cap', async () => {
-    const port = await start({ maxConnections: 3, addressConnectionsPercent: 100 });
-    for (let index = 0; index < 5; index += 1) await open(port, '127.0.0.1', '');
-    await within(3_000, () => clients.filter((client) => client.closed).length >= 2);
+  it.each([
+    ['one after another', false],
+    ['all at once, before the closed ones have gone', true],
+  ])(
+    'holds no more open connections than the cap, and closes no more than it must: %s',
+    async (_case, atOnce) => {
+      const port = await start({ maxConnections: 3, addressConnectionsPercent: 100 });
+      if (atOnce) await Promise.all(Array.from({ length: 5 }, () => open(port, '127.0.0.1', '')));
+      else for (let index = 0; index < 5; index += 1) await open(port, '127.0.0.1', '');
+      await within(3_000, () => clients.filter((client) => client.closed).length >= 2);
+      await sleep(300);
 
-    expect(clients.filter((client) => client.closed)).toHaveLength(2);
-  });
+      expect(clients.filter((client) => client.closed)).toHaveLength(2);
+    },
+  );
 
   it('at the cap with every connection being answered, closes the one whose client stopped reading', async () => {
     const port = await start({ maxConnections: 2, addressConnectionsPercent: 100, writeStallSeconds: 30 });

@@ -35,6 +35,7 @@ export function connectionLimits(settings: Settings): ConnectionLimits {
 type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 interface Connection {
+  readonly key: string;
   readonly socket: Socket;
   readonly address: string;
   /** Requests received and not yet answered, oldest first. */
@@ -134,11 +135,14 @@ export class ConnectionGuard {
         socket.destroy();
         return;
       }
+      // Its slot is free at once: its close event comes later, after the next connections arrive.
+      this.forget(victim);
       // A reset, not a close: the kernel drops what the client has not taken instead of keeping it.
       victim.socket.resetAndDestroy();
     }
     const key = keyOf(socket);
     const connection: Connection = {
+      key,
       socket,
       address,
       answering: new Set(),
@@ -149,14 +153,20 @@ export class ConnectionGuard {
     };
     this.connections.set(key, connection);
     this.perAddress.set(address, fromAddress + 1);
-    socket.once('close', () => this.close(key, connection));
+    socket.once('close', () => this.close(connection));
   }
 
-  private close(key: string, connection: Connection): void {
-    this.connections.delete(key);
+  /** Frees the connection's slots in the counts, once. */
+  private forget(connection: Connection): void {
+    if (this.connections.get(connection.key) !== connection) return;
+    this.connections.delete(connection.key);
     const left = (this.perAddress.get(connection.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(connection.address, left);
     else this.perAddress.delete(connection.address);
+  }
+
+  private close(connection: Connection): void {
+    this.forget(connection);
     // Node closes the answer being sent; the ones queued behind it would keep their streams open.
     for (const response of [...connection.answering]) {
       if (response.socket === null) {
