@@ -2,9 +2,16 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import type { TicketAssignment } from './ticket_assignment';
 import { activeStatuses } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
+import type { TicketDetails } from './tickets';
+
+/** A new ticket for one staff member, as the office hands it in (a JSON file for the admin command line). */
+export interface TicketAssignment extends TicketDetails {
+  username: string;
+  /** Generated as "TKT-" followed by 1000 + the ticket's id when absent. */
+  ticket_no: string | null;
+}
 
 export interface TicketSummary {
   id: number;
