@@ -2,6 +2,7 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
+import { isActiveSql, listOrderSql } from './ticket_sql';
 import { activeStatuses } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 import type { TicketDetails } from './tickets';
@@ -54,8 +55,6 @@ export type OfficeChangeOutcome =
   | { outcome: 'not_found' }
   | { outcome: 'closed'; ticket: TicketSummary }
   | { outcome: 'refused'; reason: string };
-
-const activeList = activeStatuses.map((status) => `'${status}'`).join(', ');
 
 /** A ticket of a batch with its place in the file it came from. */
 export interface BatchItem {
@@ -145,8 +144,8 @@ export class TicketAdmin {
               tickets.delivery_status, tickets.balance_amount
          FROM tickets JOIN users ON users.id = tickets.assigned_user_id
         WHERE (@username IS NULL OR users.username = @username)
-          AND (@all = 1 OR tickets.delivery_status IN (${activeList}))
-        ORDER BY tickets.booking_date, tickets.booking_time, tickets.id`,
+          AND (@all = 1 OR ${isActiveSql})
+        ORDER BY ${listOrderSql}`,
     );
     this.setAssignee = db.prepare('UPDATE tickets SET assigned_user_id = ?, updated_at = ? WHERE id = ?');
     this.setStatusAt = db.prepare('UPDATE tickets SET delivery_status = ?, updated_at = ? WHERE id = ?');

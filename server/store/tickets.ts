@@ -2,7 +2,8 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import { activeStatuses, canChangeStatus } from './ticket_status';
+import { isActiveSql, listOrderSql } from './ticket_sql';
+import { canChangeStatus } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 
 /** What the office writes down about a booking: the same members in a new ticket and in the list answer. */
@@ -79,9 +80,7 @@ const integerColumnNames = [
   'balance_amount',
 ] as const satisfies readonly (keyof TicketJson)[];
 
-const activeList = activeStatuses.map((status) => `'${status}'`).join(', ');
-const activeOfUser = `FROM tickets WHERE assigned_user_id = ? AND delivery_status IN (${activeList})`;
-const listOrder = 'booking_date, booking_time, id';
+const activeOfUser = `FROM tickets WHERE assigned_user_id = ? AND ${isActiveSql}`;
 
 /**
  * SQLite writes the list's JSON as JSON.stringify would write the rows, with one exception: it prints
@@ -90,7 +89,7 @@ const listOrder = 'booking_date, booking_time, id';
  */
 const listJsonSql = `SELECT
     json_group_array(json_object(${ticketColumnNames.map((name) => `'${name}', ${name}`).join(', ')})
-      ORDER BY ${listOrder}) AS json,
+      ORDER BY ${listOrderSql}) AS json,
     COALESCE(MAX(${integerColumnNames
       .map((name) => `${name} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`)
       .join(' OR ')}), 0) AS beyond_safe_integers
@@ -115,7 +114,7 @@ export class Tickets {
     private readonly clock: Clock,
   ) {
     this.listRows = db.prepare(
-      `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrder}`,
+      `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrderSql}`,
     );
     this.listJson = db.prepare(listJsonSql);
     this.currentStatus = db.prepare(
