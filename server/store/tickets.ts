@@ -26,7 +26,7 @@ export interface TicketDetails {
   notes: string | null;
 }
 
-/** The ticket object of the list answer; `ticketColumnNames` sets the order of its members. */
+/** The ticket object of the list answer; `ticketColumns` sets the order of its members. */
 export interface TicketJson extends TicketDetails {
   id: number;
   ticket_no: string;
@@ -48,37 +48,31 @@ export interface StatusChange {
   notes: string;
 }
 
-const ticketColumnNames = [
-  'id',
-  'ticket_no',
-  'customer_name',
-  'customer_phone',
-  'lady_code',
-  'lady_nickname',
-  'booking_date',
-  'booking_time',
-  'hotel_location',
-  'service_type',
-  'duration_hours',
-  'gross_amount',
-  'discount_amount',
-  'net_amount',
-  'paid_amount',
-  'balance_amount',
-  'payment_status',
-  'delivery_status',
-  'notes',
-] as const satisfies readonly (keyof TicketJson)[];
+/** The columns of the list answer, in the order of its members, each with the kind of value it holds. */
+const ticketColumns = {
+  id: 'integer',
+  ticket_no: 'text',
+  customer_name: 'text',
+  customer_phone: 'text',
+  lady_code: 'text',
+  lady_nickname: 'text',
+  booking_date: 'text',
+  booking_time: 'text',
+  hotel_location: 'text',
+  service_type: 'text',
+  duration_hours: 'integer',
+  gross_amount: 'integer',
+  discount_amount: 'integer',
+  net_amount: 'integer',
+  paid_amount: 'integer',
+  balance_amount: 'integer',
+  payment_status: 'text',
+  delivery_status: 'text',
+  notes: 'text',
+} as const satisfies Record<keyof TicketJson, 'integer' | 'text'>;
 
-const integerColumnNames = [
-  'id',
-  'duration_hours',
-  'gross_amount',
-  'discount_amount',
-  'net_amount',
-  'paid_amount',
-  'balance_amount',
-] as const satisfies readonly (keyof TicketJson)[];
+const ticketColumnNames = Object.keys(ticketColumns) as (keyof TicketJson)[];
+const integerColumnNames = ticketColumnNames.filter((name) => ticketColumns[name] === 'integer');
 
 const activeOfUser = `FROM tickets WHERE assigned_user_id = ? AND ${isActiveSql}`;
 
