@@ -2,7 +2,7 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import { isActiveSql, listOrderSql } from './ticket_sql';
+import { addHistoryEntrySql, isActiveSql, listOrderSql } from './ticket_sql';
 import { activeStatuses } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 import type { TicketDetails } from './tickets';
@@ -103,7 +103,7 @@ export class TicketAdmin {
   private readonly writeOfficeChange: Statement<
     [{ id: number; username: string; delivery_status: DeliveryStatus; now: number }]
   >;
-  private readonly addOfficeEntry: Statement<[number, DeliveryStatus, DeliveryStatus, string, number]>;
+  private readonly addHistoryEntry: Statement<[number, DeliveryStatus, DeliveryStatus, string, null, number]>;
   private readonly officeChangeInTransaction: Transaction<
     (reference: string, edit: OfficeEditor) => OfficeChangeOutcome
   >;
@@ -164,10 +164,7 @@ export class TicketAdmin {
               delivery_status = @delivery_status, updated_at = @now
         WHERE id = @id`,
     );
-    this.addOfficeEntry = db.prepare(
-      `INSERT INTO ticket_status_history (ticket_id, from_status, to_status, notes, user_id, changed_at)
-       VALUES (?, ?, ?, ?, NULL, ?)`,
-    );
+    this.addHistoryEntry = db.prepare(addHistoryEntrySql);
     this.officeChangeInTransaction = db.transaction((reference: string, edit: OfficeEditor) =>
       this.applyOfficeChange(reference, edit),
     );
@@ -260,7 +257,7 @@ export class TicketAdmin {
     const { username, delivery_status } = change.ticket;
     const now = this.clock.now();
     this.writeOfficeChange.run({ id: ticket.id, username, delivery_status, now });
-    this.addOfficeEntry.run(ticket.id, ticket.delivery_status, delivery_status, change.note, now);
+    this.addHistoryEntry.run(ticket.id, ticket.delivery_status, delivery_status, change.note, null, now);
     return { outcome: 'done', ticket: change.ticket };
   }
 

@@ -2,7 +2,7 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import { isActiveSql, listOrderSql } from './ticket_sql';
+import { addHistoryEntrySql, isActiveSql, listOrderSql } from './ticket_sql';
 import { canChangeStatus } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 
@@ -118,10 +118,7 @@ export class Tickets {
       `UPDATE tickets SET delivery_status = ?, updated_at = ?
         WHERE id = ? AND assigned_user_id = ? AND delivery_status = ?`,
     );
-    this.insertHistory = db.prepare(
-      `INSERT INTO ticket_status_history (ticket_id, from_status, to_status, notes, user_id, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    this.insertHistory = db.prepare(addHistoryEntrySql);
     this.changeStatusInTransaction = db.transaction((change: StatusChange) => this.applyStatusChange(change));
   }
 
