@@ -11,8 +11,7 @@ import type { Db } from '../../server/store/database';
 import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';
 import type { DemoTicket } from '../../server/store/demo_seed';
 import { TicketAdmin } from '../../server/store/ticket_admin';
-import type { HistoryEntry } from '../../server/store/ticket_admin';
-import type { TicketAssignment } from '../../server/store/ticket_assignment';
+import type { HistoryEntry, TicketAssignment } from '../../server/store/ticket_admin';
 import { activeStatuses } from '../../server/store/ticket_status';
 import type { DeliveryStatus } from '../../server/store/ticket_status';
 

@@ -6,7 +6,7 @@ import type { SchemaError } from '../schemas/schema_problems';
 import { createStrictAjv } from '../schemas/strict_ajv';
 import { ticketFileSchema, ticketFileWording } from '../schemas/ticket_file_schema';
 import type { TicketFile } from '../schemas/ticket_file_schema';
-import type { TicketAssignment } from '../store/ticket_assignment';
+import type { TicketAssignment } from '../store/ticket_admin';
 
 export type TicketFileResult = { ok: true; ticket: TicketAssignment } | { ok: false; problems: string[] };
 

@@ -20,8 +20,8 @@ import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
 import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
-import { ChangeCheckedCache, lengthOf } from '../store/change_checked_cache';
-import { changeCounters } from '../store/change_counters';
+import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
+import { changeCounters } from '../store/change_tracking/change_counters';
 
 export interface LogOptions {
   level: string;

@@ -5,7 +5,7 @@ import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
 import { statusChangeBodySchema } from '../schemas/body_schemas';
 import type { StatusChangeBody } from '../schemas/body_schemas';
-import type { ChangeCheckedCache } from '../store/change_checked_cache';
+import type { ChangeCheckedCache } from '../store/change_tracking/change_checked_cache';
 import { writeWhenUnlocked } from '../store/database_writes';
 import type { Sessions } from '../store/sessions';
 import type { Tickets } from '../store/tickets';

@@ -2,7 +2,7 @@ import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
 import { TicketAdmin } from './ticket_admin';
-import type { TicketAssignment } from './ticket_assignment';
+import type { TicketAssignment } from './ticket_admin';
 import type { DeliveryStatus } from './ticket_status';
 import { Users } from './users';
 

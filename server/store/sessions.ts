@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from '../clock';
-import { ChangeCheckedCache } from './change_checked_cache';
+import { ChangeCheckedCache } from './change_tracking/change_checked_cache';
 import type { Db } from './database';
 import { sqliteCode } from './database';
 import type { StaffUser } from './users';

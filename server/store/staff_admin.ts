@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import { activeStatuses } from './ticket_status';
+import { isActiveSql } from './ticket_sql';
 
 /** A staff member as the office's `users` list shows them. */
 export interface StaffLine {
@@ -12,8 +12,6 @@ export interface StaffLine {
   open_sessions: number;
   open_tickets: number;
 }
-
-const activeList = activeStatuses.map((status) => `'${status}'`).join(', ');
 
 /** The office's overview of its staff, for the admin command line. */
 export class StaffAdmin {
@@ -29,7 +27,7 @@ export class StaffAdmin {
                 WHERE sessions.user_id = users.id AND sessions.expires_at > ?) AS open_sessions,
               (SELECT COUNT(*) FROM tickets
                 WHERE tickets.assigned_user_id = users.id
-                  AND tickets.delivery_status IN (${activeList})) AS open_tickets
+                  AND ${isActiveSql}) AS open_tickets
          FROM users ORDER BY username`,
     );
   }

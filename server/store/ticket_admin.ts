@@ -2,9 +2,17 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import type { TicketAssignment } from './ticket_assignment';
+import { addHistoryEntrySql, isActiveSql, listOrderSql } from './ticket_sql';
 import { activeStatuses } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
+import type { TicketDetails } from './tickets';
+
+/** A new ticket for one staff member, as the office hands it in (a JSON file for the admin command line). */
+export interface TicketAssignment extends TicketDetails {
+  username: string;
+  /** Generated as "TKT-" followed by 1000 + the ticket's id when absent. */
+  ticket_no: string | null;
+}
 
 export interface TicketSummary {
   id: number;
@@ -48,7 +56,14 @@ export type OfficeChangeOutcome =
   | { outcome: 'closed'; ticket: TicketSummary }
   | { outcome: 'refused'; reason: string };
 
-const activeList = activeStatuses.map((status) => `'${status}'`).join(', ');
+/** An office change of an open ticket: the ticket as it is to be, and the entry kept in its history. */
+interface OfficeEdit {
+  ticket: TicketSummary;
+  note: string;
+}
+
+/** Makes the office's change of an open ticket, or gives the reason it is refused. */
+type OfficeEditor = (ticket: TicketSummary) => OfficeEdit | string;
 
 /** A ticket of a batch with its place in the file it came from. */
 export interface BatchItem {
@@ -85,16 +100,18 @@ export class TicketAdmin {
     (items: readonly BatchItem[], keep: boolean) => { id: number; ticket_no: string; username: string }[]
   >;
   private readonly linesOf: Statement<[{ username: string | null; all: number }], TicketLine>;
-  private readonly setAssignee: Statement<[number, number, number]>;
-  private readonly setStatusAt: Statement<[DeliveryStatus, number, number]>;
-  private readonly addOfficeEntry: Statement<[number, DeliveryStatus, DeliveryStatus, string, number]>;
-  private readonly db: Db;
+  private readonly writeOfficeChange: Statement<
+    [{ id: number; username: string; delivery_status: DeliveryStatus; now: number }]
+  >;
+  private readonly addHistoryEntry: Statement<[number, DeliveryStatus, DeliveryStatus, string, null, number]>;
+  private readonly officeChangeInTransaction: Transaction<
+    (reference: string, edit: OfficeEditor) => OfficeChangeOutcome
+  >;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.db = db;
     this.statusById = db.prepare('SELECT delivery_status FROM tickets WHERE id = ?');
     this.setStatusById = db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?');
     this.userByName = db.prepare('SELECT id, username, disabled FROM users WHERE username = ?');
@@ -138,14 +155,18 @@ export class TicketAdmin {
               tickets.delivery_status, tickets.balance_amount
          FROM tickets JOIN users ON users.id = tickets.assigned_user_id
         WHERE (@username IS NULL OR users.username = @username)
-          AND (@all = 1 OR tickets.delivery_status IN (${activeList}))
-        ORDER BY tickets.booking_date, tickets.booking_time, tickets.id`,
+          AND (@all = 1 OR ${isActiveSql})
+        ORDER BY ${listOrderSql}`,
     );
-    this.setAssignee = db.prepare('UPDATE tickets SET assigned_user_id = ?, updated_at = ? WHERE id = ?');
-    this.setStatusAt = db.prepare('UPDATE tickets SET delivery_status = ?, updated_at = ? WHERE id = ?');
-    this.addOfficeEntry = db.prepare(
-      `INSERT INTO ticket_status_history (ticket_id, from_status, to_status, notes, user_id, changed_at)
-       VALUES (?, ?, ?, ?, NULL, ?)`,
+    this.writeOfficeChange = db.prepare(
+      `UPDATE tickets
+          SET assigned_user_id = (SELECT id FROM users WHERE username = @username),
+              delivery_status = @delivery_status, updated_at = @now
+        WHERE id = @id`,
+    );
+    this.addHistoryEntry = db.prepare(addHistoryEntrySql);
+    this.officeChangeInTransaction = db.transaction((reference: string, edit: OfficeEditor) =>
+      this.applyOfficeChange(reference, edit),
     );
   }
 
@@ -171,44 +192,26 @@ export class TicketAdmin {
 
   /** Gives an open ticket to another enabled staff member; kept in its history as the office's. */
   reassign(reference: string, username: string): OfficeChangeOutcome {
-    const change = (): OfficeChangeOutcome => {
-      const ticket = this.find(reference);
-      if (ticket === null) return { outcome: 'not_found' };
-      if (!activeStatuses.includes(ticket.delivery_status)) return { outcome: 'closed', ticket };
+    return this.officeChangeInTransaction.immediate(reference, (ticket) => {
       const user = this.userByName.get(username);
-      if (user === undefined) return { outcome: 'refused', reason: `There is no user "${username}".` };
-      if (user.disabled === 1) return { outcome: 'refused', reason: `The user "${username}" is disabled.` };
+      if (user === undefined) return `There is no user "${username}".`;
+      if (user.disabled === 1) return `The user "${username}" is disabled.`;
       if (user.username === ticket.username) {
-        return { outcome: 'refused', reason: `${ticket.ticket_no} is already assigned to ${user.username}.` };
+        return `${ticket.ticket_no} is already assigned to ${user.username}.`;
       }
-      const now = this.clock.now();
-      const status = ticket.delivery_status;
-      this.setAssignee.run(user.id, now, ticket.id);
-      this.addOfficeEntry.run(
-        ticket.id,
-        status,
-        status,
-        `Reassigned from ${ticket.username} to ${user.username}.`,
-        now,
-      );
-      return { outcome: 'done', ticket: { ...ticket, username: user.username } };
-    };
-    return this.db.transaction(change).immediate();
+      return {
+        ticket: { ...ticket, username: user.username },
+        note: `Reassigned from ${ticket.username} to ${user.username}.`,
+      };
+    });
   }
 
   /** The office's own cancel of an open ticket: status "error", the reason kept in its history. */
   cancelByOffice(reference: string, reason: string): OfficeChangeOutcome {
-    return this.db
-      .transaction((): OfficeChangeOutcome => {
-        const ticket = this.find(reference);
-        if (ticket === null) return { outcome: 'not_found' };
-        if (!activeStatuses.includes(ticket.delivery_status)) return { outcome: 'closed', ticket };
-        const now = this.clock.now();
-        this.setStatusAt.run('error', now, ticket.id);
-        this.addOfficeEntry.run(ticket.id, ticket.delivery_status, 'error', `Cancelled: ${reason}`, now);
-        return { outcome: 'done', ticket: { ...ticket, delivery_status: 'error' } };
-      })
-      .immediate();
+    return this.officeChangeInTransaction.immediate(reference, (ticket) => ({
+      ticket: { ...ticket, delivery_status: 'error' },
+      note: `Cancelled: ${reason}`,
+    }));
   }
 
   /** Adds a ticket for an enabled staff member, status "assigned". */
@@ -239,6 +242,23 @@ export class TicketAdmin {
 
   history(ticketId: number): HistoryEntry[] {
     return this.historyOf.all(ticketId);
+  }
+
+  /**
+   * Finds the ticket and refuses a closed one; `edit` makes it as it is to be, or gives the reason it is
+   * refused. The ticket is written as its edit says (staff member and status), with the office's entry.
+   */
+  private applyOfficeChange(reference: string, edit: OfficeEditor): OfficeChangeOutcome {
+    const ticket = this.find(reference);
+    if (ticket === null) return { outcome: 'not_found' };
+    if (!activeStatuses.includes(ticket.delivery_status)) return { outcome: 'closed', ticket };
+    const change = edit(ticket);
+    if (typeof change === 'string') return { outcome: 'refused', reason: change };
+    const { username, delivery_status } = change.ticket;
+    const now = this.clock.now();
+    this.writeOfficeChange.run({ id: ticket.id, username, delivery_status, now });
+    this.addHistoryEntry.run(ticket.id, ticket.delivery_status, delivery_status, change.note, null, now);
+    return { outcome: 'done', ticket: change.ticket };
   }
 
   private insertAssigned(ticket: TicketAssignment): { id: number; ticket_no: string } {

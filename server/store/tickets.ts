@@ -2,7 +2,8 @@ import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import type { Db } from './database';
-import { activeStatuses, canChangeStatus } from './ticket_status';
+import { addHistoryEntrySql, isActiveSql, listOrderSql } from './ticket_sql';
+import { canChangeStatus } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 
 /** What the office writes down about a booking: the same members in a new ticket and in the list answer. */
@@ -25,7 +26,7 @@ export interface TicketDetails {
   notes: string | null;
 }
 
-/** The ticket object of the list answer; `ticketColumnNames` sets the order of its members. */
+/** The ticket object of the list answer; `ticketColumns` sets the order of its members. */
 export interface TicketJson extends TicketDetails {
   id: number;
   ticket_no: string;
@@ -47,41 +48,33 @@ export interface StatusChange {
   notes: string;
 }
 
-const ticketColumnNames = [
-  'id',
-  'ticket_no',
-  'customer_name',
-  'customer_phone',
-  'lady_code',
-  'lady_nickname',
-  'booking_date',
-  'booking_time',
-  'hotel_location',
-  'service_type',
-  'duration_hours',
-  'gross_amount',
-  'discount_amount',
-  'net_amount',
-  'paid_amount',
-  'balance_amount',
-  'payment_status',
-  'delivery_status',
-  'notes',
-] as const satisfies readonly (keyof TicketJson)[];
+/** The columns of the list answer, in the order of its members, each with the kind of value it holds. */
+const ticketColumns = {
+  id: 'integer',
+  ticket_no: 'text',
+  customer_name: 'text',
+  customer_phone: 'text',
+  lady_code: 'text',
+  lady_nickname: 'text',
+  booking_date: 'text',
+  booking_time: 'text',
+  hotel_location: 'text',
+  service_type: 'text',
+  duration_hours: 'integer',
+  gross_amount: 'integer',
+  discount_amount: 'integer',
+  net_amount: 'integer',
+  paid_amount: 'integer',
+  balance_amount: 'integer',
+  payment_status: 'text',
+  delivery_status: 'text',
+  notes: 'text',
+} as const satisfies Record<keyof TicketJson, 'integer' | 'text'>;
 
-const integerColumnNames = [
-  'id',
-  'duration_hours',
-  'gross_amount',
-  'discount_amount',
-  'net_amount',
-  'paid_amount',
-  'balance_amount',
-] as const satisfies readonly (keyof TicketJson)[];
+const ticketColumnNames = Object.keys(ticketColumns) as (keyof TicketJson)[];
+const integerColumnNames = ticketColumnNames.filter((name) => ticketColumns[name] === 'integer');
 
-const activeList = activeStatuses.map((status) => `'${status}'`).join(', ');
-const activeOfUser = `FROM tickets WHERE assigned_user_id = ? AND delivery_status IN (${activeList})`;
-const listOrder = 'booking_date, booking_time, id';
+const activeOfUser = `FROM tickets WHERE assigned_user_id = ? AND ${isActiveSql}`;
 
 /**
  * SQLite writes the list's JSON as JSON.stringify would write the rows, with one exception: it prints
@@ -90,7 +83,7 @@ const listOrder = 'booking_date, booking_time, id';
  */
 const listJsonSql = `SELECT
     json_group_array(json_object(${ticketColumnNames.map((name) => `'${name}', ${name}`).join(', ')})
-      ORDER BY ${listOrder}) AS json,
+      ORDER BY ${listOrderSql}) AS json,
     COALESCE(MAX(${integerColumnNames
       .map((name) => `${name} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`)
       .join(' OR ')}), 0) AS beyond_safe_integers
@@ -115,7 +108,7 @@ export class Tickets {
     private readonly clock: Clock,
   ) {
     this.listRows = db.prepare(
-      `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrder}`,
+      `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrderSql}`,
     );
     this.listJson = db.prepare(listJsonSql);
     this.currentStatus = db.prepare(
@@ -125,10 +118,7 @@ export class Tickets {
       `UPDATE tickets SET delivery_status = ?, updated_at = ?
         WHERE id = ? AND assigned_user_id = ? AND delivery_status = ?`,
     );
-    this.insertHistory = db.prepare(
-      `INSERT INTO ticket_status_history (ticket_id, from_status, to_status, notes, user_id, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    this.insertHistory = db.prepare(addHistoryEntrySql);
     this.changeStatusInTransaction = db.transaction((change: StatusChange) => this.applyStatusChange(change));
   }
 

@@ -14,7 +14,7 @@ import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 import type { PasswordHasher } from '../store/passwords';
 import { TicketAdmin } from '../store/ticket_admin';
-import type { TicketAssignment } from '../store/ticket_assignment';
+import type { TicketAssignment } from '../store/ticket_admin';
 import type { DeliveryStatus } from '../store/ticket_status';
 import { Users } from '../store/users';
 

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from './database';
+import type { Db } from '../database';
 import { WalIndexHeader } from './wal_index_header';
 
 /** Where the database stands: writes on this connection, and commits seen from all the others. */

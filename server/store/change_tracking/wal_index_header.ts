@@ -1,6 +1,6 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 
-import type { Db } from './database';
+import type { Db } from '../database';
 
 /**
  * The two copies of the WAL-index header at the start of the "-shm" file

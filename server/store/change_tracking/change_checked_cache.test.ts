@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ChangeCheckedCache, lengthOf } from './change_checked_cache';
-import { openDatabase } from './database';
-import type { Db } from './database';
+import { openDatabase } from '../database';
+import type { Db } from '../database';
 
 let dir: string;
 let db: Db;

@@ -1,6 +1,6 @@
 import { changeCounters, sameVersion } from './change_counters';
 import type { ChangeCounters, DatabaseVersion } from './change_counters';
-import type { Db } from './database';
+import type { Db } from '../database';
 
 /**
  * Texts or bytes built from the database, kept only while nothing in it has changed: no write on this
