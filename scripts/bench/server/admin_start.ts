@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { addBulkTickets } from './bulk_tickets';
-import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/store/database';
-import { createScryptHasher } from '../../server/store/passwords';
-import { Users } from '../../server/store/users';
+import { systemClock } from '../../../server/clock';
+import { openDatabase } from '../../../server/store/database';
+import { createScryptHasher } from '../../../server/store/passwords';
+import { Users } from '../../../server/store/users';
 
-const projectDir = resolve(__dirname, '..', '..');
+const projectDir = resolve(__dirname, '..', '..', '..');
 const staff = 100;
 const runs = 11;
 /** Lists every staff member with their open sessions and tickets. */

@@ -7,9 +7,9 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { ServerReady } from './children/list_servers';
 import { benchListBuilding } from './list_building';
-import type { ServerReady } from './list_servers';
-import { median } from './median';
+import { median } from '../median';
 
 const connections = 50;
 /** One autocannon thread takes in no more than about 1,000 answers of 528 KB a second: two share the connections. */
@@ -31,7 +31,7 @@ interface RunningChild {
 }
 
 async function startChild(mode: 'backend' | 'bare', body?: string): Promise<RunningChild> {
-  const child = fork(join(__dirname, 'list_servers.ts'), [mode], {
+  const child = fork(join(__dirname, 'children', 'list_servers.ts'), [mode], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

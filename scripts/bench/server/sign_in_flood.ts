@@ -14,12 +14,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 
-import { median } from './median';
+import { median } from '../median';
 
 const FLOOD = 200;
 const USER = 'bench';
 const PASSWORD = 'bench-password-1';
-const projectDir = path.resolve(__dirname, '..', '..');
+const projectDir = path.resolve(__dirname, '..', '..', '..');
 
 interface Answer {
   status: number;

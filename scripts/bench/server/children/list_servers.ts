@@ -10,13 +10,13 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addBulkTickets } from './bulk_tickets';
-import { systemClock } from '../../server/clock';
-import { nodeServerTimeouts } from '../../server/http/node_server_options';
-import { startServer } from '../../server/server';
-import { defaultSettings } from '../../server/settings';
-import { createScryptHasher } from '../../server/store/passwords';
-import { Users } from '../../server/store/users';
+import { systemClock } from '../../../../server/clock';
+import { nodeServerTimeouts } from '../../../../server/http/node_server_options';
+import { startServer } from '../../../../server/server';
+import { defaultSettings } from '../../../../server/settings';
+import { createScryptHasher } from '../../../../server/store/passwords';
+import { Users } from '../../../../server/store/users';
+import { addBulkTickets } from '../bulk_tickets';
 
 const bulkUser = { username: 'bulk', password: 'bulk-bench-password', tickets: 1_000 };
 

@@ -17,13 +17,13 @@
  */
 import path from 'node:path';
 
-import { benchListText } from './bench_tickets';
+import { benchListText } from '../bench_tickets';
 import { CdpBrowser, phone } from './cdp_browser';
 import type { CdpPage } from './cdp_browser';
 import { ListPages } from './list_pages';
 import type { PageKind } from './list_pages';
-import { median } from './median';
-import { findChromium } from '../web/chromium';
+import { findChromium } from '../../web/chromium';
+import { median } from '../median';
 
 const TICKETS = 1_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
   if (GESTURE_SETTING !== 'touch' && GESTURE_SETTING !== 'wheel')
     throw new Error('BENCH_GESTURE must be touch or wheel');
   console.log('Building the app and the bare list page ...');
-  const pages = await ListPages.start(path.resolve(__dirname, '..', '..'), PORT);
+  const pages = await ListPages.start(path.resolve(__dirname, '..', '..', '..'), PORT);
   let browser: CdpBrowser | undefined;
   try {
     for (const line of await pages.describeBundles()) console.log(line);

@@ -17,8 +17,8 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { bundlePath } from './attacked_backend';
-import type { AttackedBackend } from './attacked_backend';
+import { bundlePath } from './children/attacked_backend';
+import type { AttackedBackend } from './children/attacked_backend';
 
 const attackers = 1_000;
 const attackSeconds = Number(process.env.BENCH_ATTACK_SECONDS ?? 20);
@@ -59,7 +59,7 @@ interface ServerReading {
 }
 
 export async function connectionAttacks(): Promise<void> {
-  const child = fork(join(__dirname, 'attacked_backend.ts'), [], {
+  const child = fork(join(__dirname, 'children', 'attacked_backend.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });

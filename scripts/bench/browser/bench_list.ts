@@ -15,12 +15,12 @@
  */
 import path from 'node:path';
 
-import { benchListText } from './bench_tickets';
+import { benchListText } from '../bench_tickets';
 import { CdpBrowser, phone } from './cdp_browser';
 import { ListPages } from './list_pages';
 import type { PageKind } from './list_pages';
-import { median } from './median';
-import { findChromium } from '../web/chromium';
+import { findChromium } from '../../web/chromium';
+import { median } from '../median';
 
 const SMALLEST = 10;
 const LARGEST = 10_000;
@@ -60,7 +60,7 @@ async function measureRun(browser: CdpBrowser, pages: ListPages, runIndex: numbe
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
   console.log('Building the app and the bare list page ...');
-  const pages = await ListPages.start(path.resolve(__dirname, '..', '..'), PORT);
+  const pages = await ListPages.start(path.resolve(__dirname, '..', '..', '..'), PORT);
   let browser: CdpBrowser | undefined;
   try {
     for (const line of await pages.describeBundles()) console.log(line);

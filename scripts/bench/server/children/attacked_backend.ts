@@ -8,12 +8,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addBulkTickets } from './bulk_tickets';
-import { systemClock } from '../../server/clock';
-import { startServer } from '../../server/server';
-import { loadSettings } from '../../server/settings';
-import { createScryptHasher } from '../../server/store/passwords';
-import { Users } from '../../server/store/users';
+import { systemClock } from '../../../../server/clock';
+import { startServer } from '../../../../server/server';
+import { loadSettings } from '../../../../server/settings';
+import { createScryptHasher } from '../../../../server/store/passwords';
+import { Users } from '../../../../server/store/users';
+import { addBulkTickets } from '../bulk_tickets';
 
 export const bundlePath = '/_expo/static/js/web/entry-5d41402abc4b2a76.js';
 const bundleBytes = 1_240_000;
