@@ -4,21 +4,12 @@
  * tickets) or `bare` (one Fastify route answering the bytes it is sent). Tells its parent the port.
  */
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { systemClock } from '../../../../server/clock';
+import { benchDir, startBenchBackend } from './bench_backend';
 import { nodeServerTimeouts } from '../../../../server/http/node_server_options';
-import { startServer } from '../../../../server/server';
 import { defaultSettings } from '../../../../server/settings';
-import { createScryptHasher } from '../../../../server/store/passwords';
-import { Users } from '../../../../server/store/users';
-import { addBulkTickets } from '../bulk_tickets';
-
-const bulkUser = { username: 'bulk', password: 'bulk-bench-password', tickets: 1_000 };
 
 export interface ServerReady {
   port: number;
@@ -30,36 +21,10 @@ function tellParent(ready: ServerReady): void {
   process.send?.(ready);
 }
 
-async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {
-  const answer = await app.inject({ method: 'POST', url: '/api/auth.php', payload: { username, password } });
-  const token = (answer.json() as { data?: { token?: unknown } | null }).data?.token;
-  if (typeof token !== 'string') throw new Error(`sign-in of ${username} failed: ${answer.body}`);
-  return token;
-}
-
 async function startBackend(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const settings = {
-    ...defaultSettings,
-    port: 0,
-    dbFile: join(dir, 'kestrova.db'),
-    webRoot: join(dir, 'no-web-app'),
-    // Sign-in is not measured here; a cheap hash keeps the set-up short.
-    scryptLogN: 12,
-  };
-  // Logged at the level `server/main.ts` runs with; the parent discards standard output.
-  const server = await startServer({ settings, demoData: true, log: { level: 'info' } });
-  const users = new Users(server.db, createScryptHasher(settings.scryptLogN), systemClock);
-  await users.add({ username: bulkUser.username, fullName: 'Bulk Bench', password: bulkUser.password });
-  addBulkTickets(server.db, bulkUser.username, bulkUser.tickets);
-  tellParent({
-    port: Number(new URL(server.origin).port),
-    tokens: {
-      demo: await signIn(server.app, 'demo', settings.demoPassword),
-      [bulkUser.username]: await signIn(server.app, bulkUser.username, bulkUser.password),
-    },
-  });
+  const dir = benchDir();
+  const backend = await startBenchBackend(defaultSettings, dir, join(dir, 'no-web-app'));
+  tellParent({ port: backend.port, tokens: { demo: backend.demoToken, bulk: backend.bulkToken } });
 }
 
 /**
