@@ -13,20 +13,16 @@
  * Settings: CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (default 11), BENCH_PORT (the app's
  * page; the bare page takes the next one; default: any free ports).
  */
-import path from 'node:path';
-
 import { benchListText } from '../bench_tickets';
-import { CdpBrowser, phone } from './cdp_browser';
-import { ListPages } from './list_pages';
-import type { PageKind } from './list_pages';
-import { findChromium } from '../../web/chromium';
+import { phone } from './cdp_browser';
+import type { CdpBrowser } from './cdp_browser';
+import { runListBench } from './list_bench';
+import type { ListPages, PageKind } from './list_pages';
 import { median } from '../median';
 
 const SMALLEST = 10;
 const LARGEST = 10_000;
 const SIZES = [SMALLEST, 1_000, LARGEST] as const;
-const RUNS = Number(process.env.BENCH_RUNS ?? 11);
-const PORT = Number(process.env.BENCH_PORT ?? 0);
 
 type Size = (typeof SIZES)[number];
 
@@ -57,51 +53,35 @@ async function measureRun(browser: CdpBrowser, pages: ListPages, runIndex: numbe
   return { answerToCardMs, coldParseMs };
 }
 
-async function main(): Promise<void> {
-  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
-  console.log('Building the app and the bare list page ...');
-  const pages = await ListPages.start(path.resolve(__dirname, '..', '..', '..'), PORT);
-  let browser: CdpBrowser | undefined;
-  try {
-    for (const line of await pages.describeBundles()) console.log(line);
-    browser = await CdpBrowser.launch(findChromium());
-    console.log(
-      `${await browser.version()} over the DevTools pipe, Network domain off, ` +
-        `${phone.viewport.width}x${phone.viewport.height} phone profile, ${RUNS} runs, app and bare alternated\n`,
-    );
-    const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await measureRun(browser, pages, run));
+runListBench({ defaultRuns: 11 }, async ({ browser, pages, runs: runCount }) => {
+  console.log(
+    `${await browser.version()} over the DevTools pipe, Network domain off, ` +
+      `${phone.viewport.width}x${phone.viewport.height} phone profile, ${runCount} runs, app and bare alternated\n`,
+  );
+  const runs: Run[] = [];
+  for (let run = 0; run < runCount; run += 1) runs.push(await measureRun(browser, pages, run));
 
-    for (const size of SIZES) {
-      const app = runs.map((run) => run.answerToCardMs[size].app);
-      const bare = runs.map((run) => run.answerToCardMs[size].bare);
-      const differences = runs.map((run) => run.answerToCardMs[size].app - run.answerToCardMs[size].bare);
-      const bodyBytes = Buffer.byteLength(benchListText(size, { amounts: 'whole' }));
-      console.log(
-        `${size.toLocaleString('en-US')} tickets, ${(bodyBytes / 1e6).toFixed(2)} MB body: answer arrived -> first card painted\n` +
-          `  app  median ${ms(median(app))}  (runs: ${app.map((value) => value.toFixed(1)).join(', ')})\n` +
-          `  bare median ${ms(median(bare))}  (runs: ${bare.map((value) => value.toFixed(1)).join(', ')})\n` +
-          `  app - bare per run: ${differences.map(signedMs).join(', ')}; median ${signedMs(median(differences))} ms\n`,
-      );
-    }
-    const cold = runs.map((run) => run.coldParseMs);
+  for (const size of SIZES) {
+    const app = runs.map((run) => run.answerToCardMs[size].app);
+    const bare = runs.map((run) => run.answerToCardMs[size].bare);
+    const differences = runs.map((run) => run.answerToCardMs[size].app - run.answerToCardMs[size].bare);
+    const bodyBytes = Buffer.byteLength(benchListText(size, { amounts: 'whole' }));
     console.log(
-      `cold JSON.parse of the ${LARGEST.toLocaleString('en-US')}-ticket body, first in a fresh page: ` +
-        `median ${ms(median(cold))}  (runs: ${cold.map((value) => value.toFixed(1)).join(', ')})\n`,
+      `${size.toLocaleString('en-US')} tickets, ${(bodyBytes / 1e6).toFixed(2)} MB body: answer arrived -> first card painted\n` +
+        `  app  median ${ms(median(app))}  (runs: ${app.map((value) => value.toFixed(1)).join(', ')})\n` +
+        `  bare median ${ms(median(bare))}  (runs: ${bare.map((value) => value.toFixed(1)).join(', ')})\n` +
+        `  app - bare per run: ${differences.map(signedMs).join(', ')}; median ${signedMs(median(differences))} ms\n`,
     );
-    const overhead = runs.map(
-      (run) => (run.answerToCardMs[LARGEST].app - run.answerToCardMs[SMALLEST].app) / run.coldParseMs,
-    );
-    const versusBare = runs.map((run) => run.answerToCardMs[LARGEST].app / run.answerToCardMs[LARGEST].bare);
-    console.log(`overhead vs cold parse: ${median(overhead).toFixed(2)}`);
-    console.log(`first card vs bare at ${LARGEST.toLocaleString('en-US')}: ${median(versusBare).toFixed(2)}`);
-  } finally {
-    await browser?.close();
-    await pages.close();
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const cold = runs.map((run) => run.coldParseMs);
+  console.log(
+    `cold JSON.parse of the ${LARGEST.toLocaleString('en-US')}-ticket body, first in a fresh page: ` +
+      `median ${ms(median(cold))}  (runs: ${cold.map((value) => value.toFixed(1)).join(', ')})\n`,
+  );
+  const overhead = runs.map(
+    (run) => (run.answerToCardMs[LARGEST].app - run.answerToCardMs[SMALLEST].app) / run.coldParseMs,
+  );
+  const versusBare = runs.map((run) => run.answerToCardMs[LARGEST].app / run.answerToCardMs[LARGEST].bare);
+  console.log(`overhead vs cold parse: ${median(overhead).toFixed(2)}`);
+  console.log(`first card vs bare at ${LARGEST.toLocaleString('en-US')}: ${median(versusBare).toFixed(2)}`);
 });
