@@ -8,18 +8,17 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Agent, request } from 'undici';
 
-import { median } from './median';
+import { freePort, projectDir } from '../../../server/testing/backend_process';
+import { median } from '../median';
 
 const FLOOD = 200;
 const USER = 'bench';
 const PASSWORD = 'bench-password-1';
-const projectDir = path.resolve(__dirname, '..', '..');
 
 interface Answer {
   status: number;
@@ -262,16 +261,4 @@ async function waitUntilListening(origin: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`the server did not start on ${origin}`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }

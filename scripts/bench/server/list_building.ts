@@ -3,12 +3,12 @@
  * JSON next to reading the rows and JSON.stringify, as the list was made before.
  */
 import { addBulkTickets } from './bulk_tickets';
-import { median } from './median';
-import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/store/database';
-import { createScryptHasher } from '../../server/store/passwords';
-import { Tickets } from '../../server/store/tickets';
-import { Users } from '../../server/store/users';
+import { systemClock } from '../../../server/clock';
+import { openDatabase } from '../../../server/store/database';
+import { createScryptHasher } from '../../../server/store/passwords';
+import { Tickets } from '../../../server/store/tickets';
+import { Users } from '../../../server/store/users';
+import { median } from '../median';
 
 const sizes = [1_000, 10_000] as const;
 const runs = 30;

@@ -7,15 +7,16 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { addBulkTickets } from './bulk_tickets';
-import { systemClock } from '../../server/clock';
-import { openDatabase } from '../../server/store/database';
-import { createScryptHasher } from '../../server/store/passwords';
-import { Users } from '../../server/store/users';
+import { systemClock } from '../../../server/clock';
+import { openDatabase } from '../../../server/store/database';
+import { createScryptHasher } from '../../../server/store/passwords';
+import { Users } from '../../../server/store/users';
+import { projectDir } from '../../../server/testing/backend_process';
+import { median } from '../median';
 
-const projectDir = resolve(__dirname, '..', '..');
 const staff = 100;
 const runs = 11;
 /** Lists every staff member with their open sessions and tickets. */
@@ -47,10 +48,8 @@ function time(program: string, args: readonly string[], env: NodeJS.ProcessEnv):
 }
 
 function summary(seconds: number[]): string {
-  const sorted = [...seconds].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  const format = (value: number | undefined) => `${(value ?? NaN).toFixed(3)} s`;
-  return `median ${format(median)}  min ${format(sorted[0])}  max ${format(sorted.at(-1))}`;
+  const format = (value: number) => `${value.toFixed(3)} s`;
+  return `median ${format(median(seconds))}  min ${format(Math.min(...seconds))}  max ${format(Math.max(...seconds))}`;
 }
 
 async function main(): Promise<void> {

@@ -8,17 +8,18 @@
  * peak, and once the attackers have gone. `BENCH_ATTACK_SECONDS` sets the length (20), `BENCH_ATTACK`
  * picks attacks by a part of their name; KESTROVA_* settings reach the backend.
  */
-import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { bundlePath } from './attacked_backend';
-import type { AttackedBackend } from './attacked_backend';
+import { startBenchChild } from './bench_child';
+import { median } from '../median';
+import { bundlePath } from './children/attacked_backend';
+import type { BenchBackend } from './children/bench_backend';
+import { bearer } from '../../../server/testing/test_backend';
 
 const attackers = 1_000;
 const attackSeconds = Number(process.env.BENCH_ATTACK_SECONDS ?? 20);
@@ -29,7 +30,7 @@ const listPath = '/api/delivery_api.php?action=list';
 interface Attack {
   name: string;
   /** The bytes an attacker sends as it connects. */
-  opening(ready: AttackedBackend): string;
+  opening(ready: BenchBackend): string;
   /** Slow headers read (and so see the close); the others never read. */
   reads: boolean;
 }
@@ -59,15 +60,9 @@ interface ServerReading {
 }
 
 export async function connectionAttacks(): Promise<void> {
-  const child = fork(join(__dirname, 'attacked_backend.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  const backend = await startBenchChild<BenchBackend>('attacked_backend.ts', [], 'the backend');
+  const { ready, child } = backend;
   try {
-    const ready = await new Promise<AttackedBackend>((resolve, reject) => {
-      child.once('message', (message) => resolve(message as AttackedBackend));
-      child.once('exit', (code) => reject(new Error(`the backend ended early (exit code ${code})`)));
-    });
     console.log(
       `\nConnection attacks: ${attackers} sockets each, from other loopback addresses, ${attackSeconds} s; ` +
         `a real user's list on a fresh connection every ${probeEveryMs} ms`,
@@ -76,14 +71,11 @@ export async function connectionAttacks(): Promise<void> {
     if (process.env.BENCH_ATTACK === undefined) await pipelinedThenClosed(ready, child);
     for (const attack of picked) await runAttack(attack, ready, child);
   } finally {
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await backend.stop();
   }
 }
 
-async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildProcess): Promise<void> {
+async function runAttack(attack: Attack, ready: BenchBackend, child: ChildProcess): Promise<void> {
   for (let index = 0; index < 5; index += 1) await probe(ready);
   const before = readServer(child);
   const peak = { ...before };
@@ -138,13 +130,12 @@ async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildPro
   clearInterval(sampler);
   const after = readServer(child);
 
-  const answered = times.filter((ms): ms is number => ms !== null).sort((a, b) => a - b);
+  const answered = times.filter((ms): ms is number => ms !== null);
   const share = ((100 * answered.length) / times.length).toFixed(1);
-  const median = answered[Math.floor(answered.length / 2)];
   console.log(`  ${attack.name}`);
   console.log(
     `    real user's lists: ${answered.length} of ${times.length} answered within 2 s (${share} %)` +
-      (median === undefined ? '' : `, median ${median.toFixed(0)} ms`),
+      (answered.length === 0 ? '' : `, median ${median(answered).toFixed(0)} ms`),
   );
   console.log(
     `    server descriptors: ${before.descriptors} before, ${peak.descriptors} at most, ${after.descriptors} after; ` +
@@ -153,7 +144,7 @@ async function runAttack(attack: Attack, ready: AttackedBackend, child: ChildPro
 }
 
 /** 20 sockets pipeline 1,000 bundle GETs each, read nothing and close: what does the server keep? */
-async function pipelinedThenClosed(ready: AttackedBackend, child: ChildProcess): Promise<void> {
+async function pipelinedThenClosed(ready: BenchBackend, child: ChildProcess): Promise<void> {
   const before = readServer(child);
   const sockets = Array.from({ length: 20 }, (_, index) => {
     const socket = connect({ port: ready.port, host: '127.0.0.1', localAddress: `127.2.0.${index + 1}` });
@@ -180,7 +171,7 @@ function attackerAddress(index: number): string {
 }
 
 /** A list request on a connection of its own; the milliseconds to a complete 200, or null. */
-function probe(ready: AttackedBackend): Promise<number | null> {
+function probe(ready: BenchBackend): Promise<number | null> {
   const started = performance.now();
   return new Promise((resolve) => {
     const request = http.get(
@@ -189,7 +180,7 @@ function probe(ready: AttackedBackend): Promise<number | null> {
         port: ready.port,
         path: listPath,
         agent: false,
-        headers: { authorization: `Bearer ${ready.userToken}` },
+        headers: bearer(ready.demoToken),
       },
       (response) => {
         response.resume();

@@ -11,7 +11,7 @@ import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { exportBareList } from './bare_list/bare_list_build';
 import type { CdpBrowser, CdpPage } from './cdp_browser';
 import { FakeBackend } from './fake_backend';
-import { exportWebApp } from '../web/web_build';
+import { exportWebApp } from '../../web/web_build';
 
 export type PageKind = 'app' | 'bare';
 

@@ -3,13 +3,12 @@
  * and a 1,000-ticket list. Each server runs in its own process on 127.0.0.1; autocannon runs here.
  */
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 
+import { startBenchChild } from './bench_child';
+import type { ServerReady } from './children/list_servers';
 import { benchListBuilding } from './list_building';
-import type { ServerReady } from './list_servers';
-import { median } from './median';
+import { bearer } from '../../../server/testing/test_backend';
+import { median } from '../median';
 
 const connections = 50;
 /** One autocannon thread takes in no more than about 1,000 answers of 528 KB a second: two share the connections. */
@@ -22,30 +21,6 @@ const listPath = '/api/delivery_api.php?action=list';
 interface Load {
   requestsPerSecond: number;
   p99Ms: number;
-}
-
-interface RunningChild {
-  ready: ServerReady;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-async function startChild(mode: 'backend' | 'bare', body?: string): Promise<RunningChild> {
-  const child = fork(join(__dirname, 'list_servers.ts'), [mode], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const ready = await new Promise<ServerReady>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as ServerReady));
-    child.once('exit', (code) => reject(new Error(`the ${mode} server ended early (exit code ${code})`)));
-    if (body !== undefined) child.send({ body });
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { ready, child, stop };
 }
 
 async function load(url: string, headers: Record<string, string>): Promise<Load> {
@@ -78,7 +53,7 @@ async function alternate(rounds: number, loads: (() => Promise<Load>)[]): Promis
 
 /** The list load and a bare Fastify route answering the same body, alternated. */
 async function againstBareRoute(body: string, listLoad: () => Promise<Load>): Promise<[Load, Load]> {
-  const bare = await startChild('bare', body);
+  const bare = await startBenchChild<ServerReady>('list_servers.ts', ['bare'], 'the bare server', { body });
   try {
     const [list, bareLoad] = await alternate(rounds, [
       listLoad,
@@ -93,9 +68,9 @@ async function againstBareRoute(body: string, listLoad: () => Promise<Load>): Pr
 
 /** Prints the figures, a few lines for each measurement. */
 export async function benchListEndpoint(print: (line: string) => void): Promise<void> {
-  const backend = await startChild('backend');
+  const backend = await startBenchChild<ServerReady>('list_servers.ts', ['backend'], 'the backend server');
   const origin = `http://127.0.0.1:${backend.ready.port}`;
-  const auth = (username: string) => ({ authorization: `Bearer ${backend.ready.tokens[username] ?? ''}` });
+  const auth = (username: string) => bearer(backend.ready.tokens[username] ?? '');
   try {
     const sections = [
       { username: 'demo', target: 'ratio target >= 0.5' },

@@ -6,7 +6,7 @@ import { copyFile, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { exportWebApp } from '../../web/web_build';
+import { exportWebApp } from '../../../web/web_build';
 
 export async function exportBareList(options: {
   projectDir: string;

@@ -9,8 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { openDatabase } from '../../server/store/database';
-import { bearer, createTestBackend, testPassword, ticketInStatus } from '../../server/testing/test_backend';
+import { openDatabase } from '../../../server/store/database';
+import {
+  bearer,
+  createTestBackend,
+  testPassword,
+  ticketInStatus,
+} from '../../../server/testing/test_backend';
 
 export async function foreignLock(print: (line: string) => void): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-lock-'));

@@ -1,7 +1,7 @@
-import { benchTicketFields } from './bench_tickets';
-import { systemClock } from '../../server/clock';
-import type { Db } from '../../server/store/database';
-import { TicketAdmin } from '../../server/store/ticket_admin';
+import { systemClock } from '../../../server/clock';
+import type { Db } from '../../../server/store/database';
+import { TicketAdmin } from '../../../server/store/ticket_admin';
+import { benchTicketFields } from '../bench_tickets';
 
 /** Adds `count` assigned tickets for the user in one transaction, every one different. */
 export function addBulkTickets(db: Db, username: string, count: number): void {

@@ -15,19 +15,14 @@
  * ("touch", the default, or "wheel" to skip the touch swipes: the wheel moves both pages by exactly
  * the same distance, which touch swipes under a throttled CPU do not quite).
  */
-import path from 'node:path';
-
-import { benchListText } from './bench_tickets';
-import { CdpBrowser, phone } from './cdp_browser';
-import type { CdpPage } from './cdp_browser';
-import { ListPages } from './list_pages';
-import type { PageKind } from './list_pages';
-import { median } from './median';
-import { findChromium } from '../web/chromium';
+import { benchListText } from '../bench_tickets';
+import { phone } from './cdp_browser';
+import type { CdpBrowser, CdpPage } from './cdp_browser';
+import { runListBench } from './list_bench';
+import type { ListPages, PageKind } from './list_pages';
+import { median } from '../median';
 
 const TICKETS = 1_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PORT = Number(process.env.BENCH_PORT ?? 0);
 const GESTURE_SETTING = process.env.BENCH_GESTURE ?? 'touch';
 const CPU_SLOWDOWN = 4;
 /**
@@ -173,51 +168,38 @@ async function chooseGesture(browser: CdpBrowser, pages: ListPages): Promise<Ges
   }
 }
 
-async function main(): Promise<void> {
-  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('BENCH_RUNS must be a whole number of at least 1');
+function checkGesture(): void {
   if (GESTURE_SETTING !== 'touch' && GESTURE_SETTING !== 'wheel')
     throw new Error('BENCH_GESTURE must be touch or wheel');
-  console.log('Building the app and the bare list page ...');
-  const pages = await ListPages.start(path.resolve(__dirname, '..', '..'), PORT);
-  let browser: CdpBrowser | undefined;
-  try {
-    for (const line of await pages.describeBundles()) console.log(line);
-    pages.listBody = Buffer.from(benchListText(TICKETS, { amounts: 'whole' }), 'utf8');
-    browser = await CdpBrowser.launch(findChromium());
-    const gesture = GESTURE_SETTING === 'wheel' ? 'mouse' : await chooseGesture(browser, pages);
-    const gestureName =
-      gesture === 'touch'
-        ? `touch (${SWIPES} swipes of ${SWIPE_STEPS * SWIPE_STEP_PX} px at ${Math.round((SWIPE_STEP_PX * 1000) / SWIPE_STEP_MS).toLocaleString('en-US')} px/s, the finger resting 200 ms before each lift so neither page coasts)`
-        : `mouse wheel (${STROKES} x ${STROKE_PX.toLocaleString('en-US')} px at ${STROKE_SPEED.toLocaleString('en-US')} px/s; ${GESTURE_SETTING === 'wheel' ? 'BENCH_GESTURE=wheel' : 'touch swipes did not scroll'})`;
-    console.log(
-      `${await browser.version()} over the DevTools pipe, ${phone.viewport.width}x${phone.viewport.height} phone profile, ` +
-        `CPU throttled ${CPU_SLOWDOWN}x, ${TICKETS.toLocaleString('en-US')} tickets, scrolled by ${gestureName}, ` +
-        `${RUNS} runs, app and bare alternated\n`,
-    );
-    const figures: Record<PageKind, Figures[]> = { app: [], bare: [] };
-    for (let run = 0; run < RUNS; run += 1) {
-      const order: PageKind[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const kind of order) figures[kind].push(await measure(browser, pages, kind, gesture));
-    }
-    for (const kind of ['app', 'bare'] as const) {
-      const runs = figures[kind];
-      console.log(
-        `${kind.padEnd(4)} dropped frames: median ${median(runs.map((run) => run.dropped))} of ` +
-          `${median(runs.map((run) => run.frames))} (runs: ${runs.map((run) => `${run.dropped}/${run.frames}`).join(', ')})\n` +
-          `     long tasks: median ${median(runs.map((run) => run.longTaskMs)).toFixed(0)} ms; ` +
-          `scrolled: median ${median(runs.map((run) => run.scrolledPx)).toFixed(0)} px`,
-      );
-    }
-    const ratios = figures.app.map((app, index) => app.dropped / (figures.bare[index]?.dropped ?? NaN));
-    console.log(`app / bare per run: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}\n`);
-    console.log(`dropped frames vs bare: ${median(ratios).toFixed(2)}`);
-  } finally {
-    await browser?.close();
-    await pages.close();
-  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+runListBench({ defaultRuns: 7, checkSettings: checkGesture }, async ({ browser, pages, runs }) => {
+  pages.listBody = Buffer.from(benchListText(TICKETS, { amounts: 'whole' }), 'utf8');
+  const gesture = GESTURE_SETTING === 'wheel' ? 'mouse' : await chooseGesture(browser, pages);
+  const gestureName =
+    gesture === 'touch'
+      ? `touch (${SWIPES} swipes of ${SWIPE_STEPS * SWIPE_STEP_PX} px at ${Math.round((SWIPE_STEP_PX * 1000) / SWIPE_STEP_MS).toLocaleString('en-US')} px/s, the finger resting 200 ms before each lift so neither page coasts)`
+      : `mouse wheel (${STROKES} x ${STROKE_PX.toLocaleString('en-US')} px at ${STROKE_SPEED.toLocaleString('en-US')} px/s; ${GESTURE_SETTING === 'wheel' ? 'BENCH_GESTURE=wheel' : 'touch swipes did not scroll'})`;
+  console.log(
+    `${await browser.version()} over the DevTools pipe, ${phone.viewport.width}x${phone.viewport.height} phone profile, ` +
+      `CPU throttled ${CPU_SLOWDOWN}x, ${TICKETS.toLocaleString('en-US')} tickets, scrolled by ${gestureName}, ` +
+      `${runs} runs, app and bare alternated\n`,
+  );
+  const figures: Record<PageKind, Figures[]> = { app: [], bare: [] };
+  for (let run = 0; run < runs; run += 1) {
+    const order: PageKind[] = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const kind of order) figures[kind].push(await measure(browser, pages, kind, gesture));
+  }
+  for (const kind of ['app', 'bare'] as const) {
+    const kindRuns = figures[kind];
+    console.log(
+      `${kind.padEnd(4)} dropped frames: median ${median(kindRuns.map((run) => run.dropped))} of ` +
+        `${median(kindRuns.map((run) => run.frames))} (runs: ${kindRuns.map((run) => `${run.dropped}/${run.frames}`).join(', ')})\n` +
+        `     long tasks: median ${median(kindRuns.map((run) => run.longTaskMs)).toFixed(0)} ms; ` +
+        `scrolled: median ${median(kindRuns.map((run) => run.scrolledPx)).toFixed(0)} px`,
+    );
+  }
+  const ratios = figures.app.map((app, index) => app.dropped / (figures.bare[index]?.dropped ?? NaN));
+  console.log(`app / bare per run: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}\n`);
+  console.log(`dropped frames vs bare: ${median(ratios).toFixed(2)}`);
 });
