@@ -114,7 +114,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const { users, sessions, hasher } = store;
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
-  registerAuthRoutes(app, { users, sessions, limiter: store.loginLimiter, passwords: hasher, dummyHash });
+  const signInGate = { limiter: store.loginLimiter, passwords: hasher, dummyHash };
+  registerAuthRoutes(app, { users, sessions, ...signInGate });
   registerDeliveryRoutes(app, {
     sessions,
     tickets: store.tickets,
