@@ -74,12 +74,14 @@ export class OfficeSessions {
     this.remove = db.prepare('DELETE FROM office_sessions WHERE token_hash = ?');
   }
 
-  create(userId: number, origin: SignInOrigin): NewOfficeSession {
+  /** A new session; `replacing`, the token the browser still sent, ends in the same write. */
+  create(userId: number, origin: SignInOrigin, replacing?: string): NewOfficeSession {
     const token = newSessionToken();
     const csrfSecret = randomBytes(32).toString('base64url');
     const now = this.clock.now();
     this.db.transaction(() => {
       this.deleteExpired.run(now);
+      if (replacing !== undefined) this.end(replacing);
       this.insert.run(
         hashToken(token),
         userId,
