@@ -1,5 +1,5 @@
-/** The preference key of the signed-in user's profile, removed with the session. */
-export const loggedInUserDataKey = 'logged_in_user_data';
+// The profile's key, for code that reads what this store holds.
+export { loggedInUserDataKey } from './stored_session_keys';
 
 /** The persistent key-value store of text values. */
 export interface PreferenceStore {
