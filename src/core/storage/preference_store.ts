@@ -1,6 +1,3 @@
-// The profile's key, for code that reads what this store holds.
-export { loggedInUserDataKey } from './stored_session_keys';
-
 /** The persistent key-value store of text values. */
 export interface PreferenceStore {
   getItem(key: string): Promise<string | null>;
