@@ -14,6 +14,11 @@ export class StartupError extends Error {
   override name = 'StartupError';
 }
 
+/** The listening port is taken: a tool that chose the port itself names its own setting instead. */
+export class PortInUseError extends StartupError {
+  override name = 'PortInUseError';
+}
+
 function codeOf(error: unknown): string {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'string' ? code : 'unknown error';
@@ -97,7 +102,7 @@ export function listenProblem(error: unknown, settings: Settings): StartupError 
   const { host, port } = settings;
   switch (codeOf(error)) {
     case 'EADDRINUSE':
-      return new StartupError(
+      return new PortInUseError(
         `KESTROVA_PORT: port ${port} on ${host} is already in use; stop the program that holds it (another Kestrova server?) or set KESTROVA_PORT to a free port`,
       );
     case 'EACCES':
