@@ -16,7 +16,7 @@ async function main(): Promise<number> {
     return 0;
   }
   const settings = loadSettings(process.env);
-  const db = openDatabaseFile(settings.dbFile, { create: false });
+  const db = openDatabaseFile(settings.dbFile, 'admin');
   // First, so that a command run against another database than the server's shows it at once.
   console.log(`Database: ${databasePath(settings.dbFile)}`);
   try {
