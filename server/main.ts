@@ -13,7 +13,7 @@ import { StartupError } from './startup_problems';
 const usage = `Usage: npm run server -- [--demo-data]
   Starts the backend; its settings are KESTROVA_* environment variables (server/README.md lists them).
   --demo-data         fill an empty database with the demo staff and tickets (never where others can reach it)
-  --env-file FILE     read settings from FILE first (NAME=value lines, as node --env-file reads them);
+  --env-file FILE     read settings from FILE (NAME=value lines, as node --env-file reads them);
                       variables already in the environment win
   --help              this text`;
 

@@ -419,7 +419,7 @@ export function adminUsage(): string {
   return [
     'Usage: npm run admin -- <command>',
     ...lines,
-    `  ${'--env-file FILE'.padEnd(width)}read the settings from FILE first, such as the one the server's unit names (NAME=value lines); the environment's own win`,
+    `  ${'--env-file FILE'.padEnd(width)}read settings from FILE (NAME=value lines, as node --env-file reads them); variables already in the environment win`,
     `  ${'--help'.padEnd(width)}this text; "<command> --help" shows one command's`,
   ].join('\n');
 }
