@@ -16,20 +16,28 @@ export interface BackendProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
+/** A user to run a process as (only root may choose). */
+export interface ProcessUser {
+  uid: number;
+  gid: number;
+}
+
 /**
  * Starts `command args` in the project folder with only the given settings, in a process group of
- * its own, so a test can signal the group as a terminal's Ctrl-C does.
+ * its own, so a test can signal the group as a terminal's Ctrl-C does; as `user` when given.
  */
 export function startBackendProcess(
   command: string,
   args: readonly string[],
   env: Readonly<Record<string, string>>,
+  user?: ProcessUser,
 ): BackendProcess {
   const child = spawn(command, args, {
     cwd: projectDir,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
+    ...user,
   });
   let text = '';
   const listeners = new Set<() => void>();
