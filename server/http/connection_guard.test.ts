@@ -127,10 +127,14 @@ describe('the connections a server holds', () => {
     'holds no more open connections than the cap, and closes no more than it must: %s',
     async (_case, atOnce) => {
       const port = await start({ maxConnections: 3, addressConnectionsPercent: 100 });
-      if (atOnce) await Promise.all(Array.from({ length: 5 }, () => open(port, '127.0.0.1', '')));
-      else for (let index = 0; index < 5; index += 1) await open(port, '127.0.0.1', '');
-      await within(3_000, () => clients.filter((client) => client.closed).length >= 2);
-      await sleep(300);
+      let arrived = 0;
+      backend.app.server.on('connection', () => (arrived += 1));
+      // From five addresses, so that the cap closes connections, not one address's share of it.
+      const from = (index: number) => `127.0.13.${index + 1}`;
+      if (atOnce) await Promise.all(Array.from({ length: 5 }, (_, index) => open(port, from(index), '')));
+      else for (let index = 0; index < 5; index += 1) await open(port, from(index), '');
+      // The guard's listener runs before this one, and a connection it closes is closed at once.
+      expect(await within(3_000, () => arrived === 5)).toBe(true);
 
       expect(clients.filter((client) => client.closed)).toHaveLength(2);
     },
