@@ -140,6 +140,28 @@ describe('the connections a server holds', () => {
     },
   );
 
+  it.each<[string, Partial<Settings>, (index: number) => string]>([
+    ['the cap', { maxConnections: 3, addressConnectionsPercent: 100 }, (index) => `127.0.14.${index + 1}`],
+    ["one address's share", { maxConnections: 10, addressConnectionsPercent: 30 }, () => '127.0.15.1'],
+  ])(
+    'at %s, gives a new connection the slot of one closed just before it, closing no other',
+    async (_case, settings, from) => {
+      const port = await start(settings);
+      const serverEnds: Socket[] = [];
+      backend.app.server.on('connection', (socket: Socket) => serverEnds.push(socket));
+      const held: RawClient[] = [];
+      for (let index = 0; index < 3; index += 1) held.push(await open(port, from(index), ''));
+      expect(await within(3_000, () => serverEnds.length === 3)).toBe(true);
+      // Ahead of the guard, as a client leaving or a timeout earlier in the same turn of the event loop
+      // would: the connection is closed, its close event still to come.
+      backend.app.server.prependOnceListener('connection', () => serverEnds[2]?.destroy());
+      const newcomer = await open(port, from(3), '');
+      expect(await within(3_000, () => serverEnds.length === 4)).toBe(true);
+
+      expect([...held, newcomer].map((client) => client.closed)).toEqual([false, false, true, false]);
+    },
+  );
+
   it('at the cap with every connection being answered, closes the one whose client stopped reading', async () => {
     const port = await start({ maxConnections: 2, addressConnectionsPercent: 100, writeStallSeconds: 30 });
     const token = await backend.signIn('demo');
