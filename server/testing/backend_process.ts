@@ -95,7 +95,8 @@ export function groupEnded(groupId: number): boolean {
  */
 export async function freePort(): Promise<number> {
   const ephemeralStart = ephemeralPortStart();
-  const lowest = 10_000;
+  // Above the browser tests' and the audits' default ports (18080, 18090).
+  const lowest = 20_000;
   for (;;) {
     const port = lowest + Math.floor(Math.random() * (ephemeralStart - lowest));
     if (await portIsFree(port)) return port;
@@ -108,7 +109,7 @@ function ephemeralPortStart(): number {
     const start = Number(
       readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
     );
-    if (start > 10_000) return start;
+    if (start > 20_000) return start;
   } catch {
     // Not Linux: the default below.
   }
