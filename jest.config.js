@@ -15,11 +15,18 @@ const testTimeout = 20_000;
 /**
  * jest-expo's platform presets hand babel-jest only the platform, not babel-preset-expo, which the
  * default preset passes; without a babel config file React Native's Flow-typed setup would not parse.
+ * Metro resolves an `import()` itself, which babel leaves alone for it; jest cannot (Node's own
+ * `import()` needs --experimental-vm-modules), so the tests turn it into a `require`, as Android's
+ * single bundle has every module at hand.
  */
 const babelFor = (platform) => ({
   '\\.[jt]sx?$': [
     'babel-jest',
-    { caller: { name: 'metro', bundler: 'metro', platform }, presets: ['babel-preset-expo'] },
+    {
+      caller: { name: 'metro', bundler: 'metro', platform },
+      presets: ['babel-preset-expo'],
+      plugins: ['@babel/plugin-transform-dynamic-import'],
+    },
   ],
 });
 

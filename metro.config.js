@@ -13,6 +13,11 @@ const paperIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+const vectorIconsFolder = `${path.sep}node_modules${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+// The web builds (scripts/web/web_build.ts) cut MaterialIcons down to the app's icons and name the
+// cut here: Metro then names the shipped font by the cut's bytes, and the bundle refers to that name.
+const webIconFont = process.env.KESTROVA_WEB_ICON_FONT;
+
 // Paper loads MaterialCommunityIcons for its own icon component even when its settings hand every
 // icon to MaterialIcons, as ours do (src/main.tsx): that pulls in a glyph map and a 1.3 MB font the
 // app never draws. None of the Paper components the app uses draws a built-in icon, so Paper gets
@@ -20,6 +25,11 @@ const paperIconModules = new Set([
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return context.resolveRequest(context, '@expo/vector-icons/MaterialIcons', platform);
+  }
+  const isMaterialIconsFont =
+    moduleName.endsWith('/Fonts/MaterialIcons.ttf') && context.originModulePath.includes(vectorIconsFolder);
+  if (webIconFont !== undefined && platform === 'web' && isMaterialIconsFont) {
+    return context.resolveRequest(context, webIconFont, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,26 +1,33 @@
 /** The business's admin command line: `npm run admin -- <command>`; without a command it lists them. */
-import { adminUsage, asksForHelp, runAdminCommand } from './admin/admin_commands';
+import { adminUsage, planAdminCommand } from './admin/admin_commands';
 import { localTimeFormatter } from './admin/local_time';
 import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';
+import { loadEnvFile, takeEnvFileOption } from './env_file';
 import { loadSettings, SettingsError } from './settings';
 import { databasePath } from './start_report';
 import { openDatabaseFile, StartupError } from './startup_problems';
 import { createScryptHasher } from './store/passwords';
 
 async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  // Before the settings: help needs no database and opens none.
-  if (asksForHelp(args)) {
-    console.log(adminUsage());
-    return 0;
+  const option = takeEnvFileOption(process.argv.slice(2));
+  if (!option.ok) {
+    console.error(`${option.problem}\n${adminUsage()}`);
+    return 2;
   }
+  // Before the settings: help and usage errors need no settings file and no database, and open none.
+  const plan = planAdminCommand(option.rest);
+  if (plan.kind === 'answer') {
+    (plan.to === 'out' ? console.log : console.error)(plan.text);
+    return plan.code;
+  }
+  if (option.file !== null) loadEnvFile(option.file);
   const settings = loadSettings(process.env);
-  const db = openDatabaseFile(settings.dbFile, { create: false });
+  const db = openDatabaseFile(settings.dbFile, 'admin');
   // First, so that a command run against another database than the server's shows it at once.
   console.log(`Database: ${databasePath(settings.dbFile)}`);
   try {
-    return await runAdminCommand(args, {
+    return await plan.run({
       db,
       passwords: createScryptHasher(settings.scryptLogN),
       clock: systemClock,

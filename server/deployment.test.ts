@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 import { loadSettings } from './settings';
 
@@ -14,12 +15,12 @@ function directive(name: string): string[] {
   return [...unitText.matchAll(new RegExp(`^${name}=(.*)$`, 'gm'))].map((match) => match[1] ?? '');
 }
 
-const unitEnv = Object.fromEntries(
-  directive('Environment').map((assignment) => {
-    const [name = '', ...value] = assignment.split('=');
-    return [name, value.join('=')];
-  }),
-);
+const [execStart = ''] = directive('ExecStart');
+const [program, ...execArgs] = execStart.split(' ');
+/** The settings file the unit gives the server, and the file in deploy/ that is installed there. */
+const envFilePath = execArgs[execArgs.indexOf('--env-file') + 1] ?? '';
+const unitEnv = parseEnv(readFileSync(join(deployDir, 'kestrova.env'), 'utf8'));
+const serverReadme = readFileSync(resolve(__dirname, 'README.md'), 'utf8');
 
 const hasSystemdAnalyze = spawnSync('systemd-analyze', ['--version']).status === 0;
 
@@ -39,7 +40,6 @@ describe('the systemd unit', () => {
   });
 
   it('runs the compiled server entry point that `npm run server` runs, with node itself as the process', () => {
-    const [execStart] = directive('ExecStart');
     const [workingDirectory] = directive('WorkingDirectory');
     const scripts = (
       JSON.parse(readFileSync(resolve(__dirname, '..', 'package.json'), 'utf8')) as {
@@ -47,13 +47,19 @@ describe('the systemd unit', () => {
       }
     ).scripts;
 
-    const [program, ...args] = (execStart ?? '').split(' ');
-    const entryPoint = args.at(-1) ?? '';
+    const entryPoint = execArgs.find((arg) => arg.endsWith('.js')) ?? '';
     expect(program).toBe('/usr/bin/node');
     expect(entryPoint.startsWith(`${workingDirectory}/`)).toBe(true);
     expect(scripts.server).toContain(
       `exec node --enable-source-maps ${entryPoint.slice(`${workingDirectory}/`.length)}`,
     );
+  });
+
+  it('gives the server its settings file, which the admin command line of the deployment steps reads too', () => {
+    expect(envFilePath).toBe('/etc/kestrova/kestrova.env');
+    expect(directive('EnvironmentFile')).toEqual([]);
+    expect(serverReadme).toContain(`dist-server/cli.js --env-file ${envFilePath} users`);
+    expect(serverReadme).toContain(`deploy/kestrova.env ${envFilePath}`);
   });
 
   it('gives settings the server accepts, the database under its state directory', () => {

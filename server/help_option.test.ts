@@ -1,5 +1,5 @@
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -45,6 +45,51 @@ describe('--help on both entry points', () => {
     expect(stdout).toContain(mentions);
     expect(existsSync(dbFile)).toBe(false);
   });
+});
+
+describe('help and usage errors with no database setting', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kestrova-usage-'));
+    writeFileSync(join(dir, 'bad.env'), 'KESTROVA_PROT=8080\n');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['cli.js', ['--help'], 0, 'stdout', /^Usage: npm run admin -- <command>\n/],
+    ['cli.js', ['add-user', '--help'], 0, 'stdout', /^Usage: add-user <username> <full name>\n/],
+    // The file holds a bad setting, which a command would refuse to start with.
+    ['cli.js', ['--env-file', 'bad.env', 'users', '--help'], 0, 'stdout', /^Usage: users\n/],
+    ['cli.js', ['frobnicate'], 2, 'stderr', /^Unknown command "frobnicate"\.\nUsage: npm run admin/],
+    ['cli.js', [], 2, 'stderr', /^No command given\.\nUsage: npm run admin/],
+    ['cli.js', ['disable-user'], 2, 'stderr', /^disable-user needs a username\.\nUsage: npm run admin/],
+    ['cli.js', ['users', '--env-file'], 2, 'stderr', /^--env-file needs a file name\.\nUsage: npm run admin/],
+    ['main.js', ['--help'], 0, 'stdout', /^Usage: npm run server -- \[--demo-data\]\n/],
+    ['main.js', ['--env-file', 'bad.env', '--help'], 0, 'stdout', /^Usage: npm run server -- /],
+    [
+      'main.js',
+      ['--demo', '--help'],
+      1,
+      'stderr',
+      /^Unknown argument --demo --help\.\nUsage: npm run server/,
+    ],
+  ])(
+    '%s %j answers %d with its usage on %s, reading no settings and opening no database',
+    (script, args, code, stream, usage) => {
+      // KESTROVA_DB_FILE unset: the default data/kestrova.db of this empty folder, which does not exist.
+      const result = spawnSync(process.execPath, [join(projectDir, 'dist-server', script), ...args], {
+        cwd: dir,
+        env: { PATH: process.env.PATH ?? '' },
+        encoding: 'utf8',
+        timeout: 15_000,
+      });
+
+      expect(stream === 'stdout' ? result.stdout : result.stderr).toMatch(usage);
+      expect(`${result.stdout}${result.stderr}`).not.toMatch(/no database|Database:|Invalid setting/);
+      expect(result.status).toBe(code);
+      expect(readdirSync(dir)).toEqual(['bad.env']);
+    },
+  );
 });
 
 it('prints every line of a long list into a pipe before it exits', async () => {

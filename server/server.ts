@@ -41,7 +41,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { settings } = options;
   const clock = options.clock ?? systemClock;
   const passwords: PasswordHasher = createScryptHasher(settings.scryptLogN);
-  const db = openDatabaseFile(settings.dbFile, { create: true });
+  const db = openDatabaseFile(settings.dbFile, 'server');
   try {
     const seeded = options.demoData && (await seedDemoData(db, passwords, settings.demoPassword, clock));
     const store = openStore({ settings, db, clock, passwords });

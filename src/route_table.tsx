@@ -3,8 +3,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import type { AppScreenProps, RootStackParamList, RouteName } from './core/config/app_routes';
+import { CodeLoadFailure } from './core/ui/code_load_failure';
 import { LoginScreen } from './features/auth/login_screen';
 import { SplashScreen } from './features/auth/splash_screen';
+import { BookingsListCodeFailure } from './features/delivery/bookings_list/list_code_failure';
 import { deliveryScreensCode } from './features/delivery/delivery_screens_code';
 import type { BookingTicket } from './features/delivery/models/booking_ticket';
 
@@ -33,8 +35,14 @@ export interface AppRoute<Name extends RouteName = RouteName> {
   options: RouteOptions<Name>;
 }
 
-const BookingsListScreen = deliveryScreensCode.component((code) => code.BookingsListScreen);
-const BookingDetailScreen = deliveryScreensCode.component((code) => code.BookingDetailScreen);
+const BookingsListScreen = deliveryScreensCode.component(
+  (code) => code.BookingsListScreen,
+  BookingsListCodeFailure,
+);
+const BookingDetailScreen = deliveryScreensCode.component(
+  (code) => code.BookingDetailScreen,
+  CodeLoadFailure,
+);
 
 /** Keeps each entry's screen and options tied to its own route name. */
 const route = <Name extends RouteName>(entry: AppRoute<Name>): AppRoute => entry as unknown as AppRoute;

@@ -6,6 +6,7 @@ import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
+import { PortInUseError } from '../../server/startup_problems';
 import { openDatabase } from '../../server/store/database';
 import type { Db } from '../../server/store/database';
 import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';
@@ -55,7 +56,15 @@ export class E2eBackend {
   /** Starts (again) on the same database file; the demo data is created only the first time. */
   async start(): Promise<void> {
     if (this.running !== null) return;
-    this.running = await startServer({ settings: this.settings, demoData: true, log: { level: 'warn' } });
+    try {
+      this.running = await startServer({ settings: this.settings, demoData: true, log: { level: 'warn' } });
+    } catch (error) {
+      // The tests chose the port, so the backend's own setting is not the one to change.
+      if (!(error instanceof PortInUseError)) throw error;
+      throw new Error(
+        `KESTROVA_E2E_PORT: port ${e2ePort} on ${e2eHost} is already in use (another test run?); stop what holds it, or set KESTROVA_E2E_PORT to a free port`,
+      );
+    }
     if (this.seededTickets.length === 0) this.seededTickets = this.readSeededTickets();
   }
 

@@ -4,6 +4,10 @@
  * included), each with its source maps, and fails when any code in them maps back to a `console.log` call in the app's own
  * sources (`src/`). Libraries' own logging is not the app's and is left alone.
  *
+ * The web export is made as `npm run build:web` makes it, and every file of it that the backend sends
+ * as `immutable` must have a name that follows its content. A second export, with one icon fewer in
+ * its icon font, must give the font another address and leave every address both share the same bytes.
+ *
  * `--dev` checks development bundles instead and expects the opposite: the debug log is there.
  */
 import { decode } from '@jridgewell/sourcemap-codec';
@@ -12,10 +16,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-import { webExportEnv } from '../web/web_build';
+import { addressesWithOtherBytes, immutableFiles, misnamedImmutableFiles } from '../web/immutable_file_names';
+import { materialIconNames } from '../web/material_icons_subset';
+import { exportWebApp, webExportEnv } from '../web/web_build';
 
 const projectDir = resolve(__dirname, '..', '..');
 const development = process.argv.includes('--dev');
+// The address only has to pass the app's check; nothing is contacted.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://dispatch.example.com/api';
 
 interface SourceMap {
   sources: string[];
@@ -37,16 +45,16 @@ interface BundleReport {
   logCalls: string[];
 }
 
+/** A development export of either platform; release web exports are made by `exportWebApp`. */
 function exportBundle(platform: 'android' | 'web', outDir: string): void {
   const args = ['expo', 'export', '-p', platform, '--output-dir', outDir, '--source-maps', '--clear'];
   if (development) args.push('--dev');
   const run = spawnSync('npx', args, {
     cwd: projectDir,
-    // The address only has to pass the app's check; nothing is contacted.
     env: {
-      EXPO_PUBLIC_API_BASE_URL: 'https://dispatch.example.com/api',
       ...process.env,
       ...(platform === 'web' ? webExportEnv : {}),
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       EXPO_OFFLINE: '1',
       CI: '1',
     },
@@ -126,7 +134,50 @@ function report(label: string, files: string[]): boolean {
   return passed;
 }
 
-function main(): void {
+async function reportImmutableNames(label: string, webDir: string): Promise<boolean> {
+  const problems = await misnamedImmutableFiles(webDir, projectDir);
+  const count = immutableFiles(webDir).length;
+  if (problems.length === 0) {
+    console.log(`ok    ${label}: the names of its ${count} immutable files follow their content`);
+    return true;
+  }
+  console.log(`FAIL  ${label}: immutable files whose names do not follow their content:`);
+  for (const problem of problems) console.log(`        ${problem}`);
+  return false;
+}
+
+/** A second export with one icon fewer: the font moves, and no address shared with the first changes. */
+async function reportOtherIcons(webDir: string, otherDir: string): Promise<boolean[]> {
+  await exportWebApp({
+    projectDir,
+    outDir: otherDir,
+    apiBaseUrl,
+    quiet: true,
+    // Made as the first was: Expo leaves the source map comments out of a chunk's name.
+    sourceMaps: true,
+    iconNames: materialIconNames.slice(1),
+  });
+  const font = (dir: string) => immutableFiles(dir).find((path) => /\/MaterialIcons\.[^/]+\.ttf$/.test(path));
+  const [first, second] = [font(webDir), font(otherDir)];
+  const moved = first !== undefined && second !== undefined && first !== second;
+  console.log(
+    `${moved ? 'ok  ' : 'FAIL'}  web export with one icon fewer: its icon font at ${second ?? 'no address'}, ` +
+      `the app's at ${first ?? 'no address'}`,
+  );
+  const changed = addressesWithOtherBytes(webDir, otherDir);
+  console.log(
+    changed.length === 0
+      ? 'ok    the two web exports: every immutable address they share holds the same bytes in both'
+      : `FAIL  the two web exports: other bytes at the same immutable address: ${changed.join(', ')}`,
+  );
+  return [
+    moved,
+    changed.length === 0,
+    await reportImmutableNames('web export with one icon fewer', otherDir),
+  ];
+}
+
+async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'kestrova-bundles-'));
   try {
     let androidDir = join(projectDir, 'dist-android');
@@ -137,21 +188,25 @@ function main(): void {
       throw new Error('No dist-android/: run `npm run build:android-bundle` first.');
     }
     const webDir = join(scratch, 'web');
-    exportBundle('web', webDir);
+    if (development) exportBundle('web', webDir);
+    else await exportWebApp({ projectDir, outDir: webDir, apiBaseUrl, quiet: true, sourceMaps: true });
     const kind = development ? 'development' : 'release';
     const results = [
       report(`Android Hermes ${kind} bundle`, findSourceMaps(androidDir, 'android')),
       report(`web ${kind} bundle`, findSourceMaps(webDir, 'web')),
     ];
+    // Development exports are never served, and Expo does not name their chunks by their code.
+    if (!development) {
+      results.push(await reportImmutableNames('web export', webDir));
+      results.push(...(await reportOtherIcons(webDir, join(scratch, 'web-other-icons'))));
+    }
     process.exitCode = results.every(Boolean) ? 0 : 1;
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-}
+});

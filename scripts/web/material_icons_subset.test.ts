@@ -1,15 +1,27 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { materialIconNames, subsetMaterialIcons } from './material_icons_subset';
+import {
+  checkShippedIconFont,
+  materialIconNames,
+  wholeMaterialIconsFont,
+  writeMaterialIconsCut,
+} from './material_icons_subset';
 
-const projectDir = resolve(__dirname, '..', '..');
-const wholeFont = join(
-  projectDir,
-  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-);
+const appDir = resolve(__dirname, '..', '..');
+const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 
 // Where the app's code names an icon: MaterialIcons' `name`, Paper's `icon`, `source` (Paper's Icon),
 // the text field's `leftIcon`; every glyph name quoted in the value counts (`icon: a ? 'x' : 'y'`).
@@ -26,7 +38,7 @@ function shippedSources(dir: string): string[] {
 
 function iconNamesInSource(): Map<string, string> {
   const found = new Map<string, string>();
-  for (const path of shippedSources(join(projectDir, 'src'))) {
+  for (const path of shippedSources(join(appDir, 'src'))) {
     for (const [, value = ''] of readFileSync(path, 'utf8').matchAll(iconProp)) {
       for (const [, name = ''] of value.matchAll(quoted)) {
         if (name in glyphMap) found.set(name, path);
@@ -47,26 +59,64 @@ describe('the MaterialIcons subset of the web export', () => {
     expect(missing).toEqual([]);
   });
 
-  it('replaces the exported font with a much smaller one', async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'kestrova-icons-'));
-    try {
-      const fonts = join(outDir, 'assets', 'fonts');
-      mkdirSync(fonts, { recursive: true });
-      const exported = join(fonts, 'MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf');
-      copyFileSync(wholeFont, exported);
-      await subsetMaterialIcons(outDir);
-      expect(statSync(exported).size).toBeLessThan(statSync(wholeFont).size / 10);
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
-  });
+  describe('its cut', () => {
+    let projectDir: string;
 
-  it('refuses a build with no MaterialIcons font to cut down', async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'kestrova-icons-'));
-    try {
-      await expect(subsetMaterialIcons(outDir)).rejects.toThrow('No MaterialIcons font');
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-    }
+    beforeEach(() => {
+      projectDir = mkdtempSync(join(tmpdir(), 'kestrova-icons-'));
+    });
+
+    afterEach(() => rmSync(projectDir, { recursive: true, force: true }));
+
+    it('is much smaller than the whole font, in a folder named by its own bytes', async () => {
+      const cut = await writeMaterialIconsCut(projectDir);
+
+      const bytes = readFileSync(cut);
+      expect(bytes.length).toBeLessThan(statSync(wholeMaterialIconsFont).size / 10);
+      expect(cut).toBe(join(projectDir, 'build', 'icon-font', md5(bytes), 'MaterialIcons.ttf'));
+    });
+
+    it('moves with the icon list and stays put for the same list', async () => {
+      const app = await writeMaterialIconsCut(projectDir);
+      const fewer = await writeMaterialIconsCut(projectDir, materialIconNames.slice(1));
+      const again = await writeMaterialIconsCut(projectDir, [...materialIconNames]);
+
+      expect(fewer).not.toBe(app);
+      expect(readFileSync(fewer).equals(readFileSync(app))).toBe(false);
+      expect(again).toBe(app);
+      // Both cuts stay, so a build cutting the other list at the same time keeps its own.
+      expect([app, fewer].filter((path) => !existsSync(path))).toEqual([]);
+    });
+
+    it.each([
+      ['ships no MaterialIcons font', [], 'it ships none'],
+      ['ships the whole font', ['whole'], 'it ships assets/fonts/MaterialIcons.0.ttf'],
+      [
+        'ships the whole font beside the cut',
+        ['cut', 'whole'],
+        'it ships assets/fonts/MaterialIcons.0.ttf, assets/fonts/MaterialIcons.1.ttf',
+      ],
+    ] as const)('refuses a web export that %s', async (_case, fonts, message) => {
+      const cut = await writeMaterialIconsCut(projectDir);
+      const outDir = join(projectDir, 'dist');
+      mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
+      fonts.forEach((font, index) =>
+        copyFileSync(
+          font === 'cut' ? cut : wholeMaterialIconsFont,
+          join(outDir, 'assets', 'fonts', `MaterialIcons.${index}.ttf`),
+        ),
+      );
+
+      expect(() => checkShippedIconFont(outDir, cut)).toThrow(message);
+    });
+
+    it('accepts a web export that ships the cut alone', async () => {
+      const cut = await writeMaterialIconsCut(projectDir);
+      const outDir = join(projectDir, 'dist');
+      mkdirSync(join(outDir, 'assets', 'fonts'), { recursive: true });
+      copyFileSync(cut, join(outDir, 'assets', 'fonts', 'MaterialIcons.0.ttf'));
+
+      expect(() => checkShippedIconFont(outDir, cut)).not.toThrow();
+    });
   });
 });

@@ -1,11 +1,17 @@
 /**
  * The web export's MaterialIcons font cut down to the glyphs the app draws: the whole font is 357 KB
  * and is fetched during the splash. Android keeps the whole font.
+ *
+ * The cut is made before bundling and handed to Metro in place of the whole font (metro.config.js),
+ * so Metro names it by its own bytes, as every asset, and the bundle that loads it follows.
  */
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
+
+export type MaterialIconName = keyof typeof glyphMap;
 
 /**
  * Every MaterialIcons name the app draws. Paper draws its icons with MaterialIcons too (the
@@ -25,32 +31,68 @@ export const materialIconNames = [
   'signal-wifi-off',
   'visibility',
   'visibility-off',
-] as const satisfies readonly (keyof typeof glyphMap)[];
+] as const satisfies readonly MaterialIconName[];
 
-const fontFile = /^MaterialIcons\.[0-9a-f]+\.ttf$/;
+/** The environment variable that hands the cut to Metro for the web (metro.config.js). */
+export const webIconFontVariable = 'KESTROVA_WEB_ICON_FONT';
+
+/** The whole font, as @expo/vector-icons ships it and Android keeps it. */
+export const wholeMaterialIconsFont =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 /** The characters that stand for `names` in the font. */
-export function glyphText(names: readonly (keyof typeof glyphMap)[]): string {
+export function glyphText(names: readonly MaterialIconName[]): string {
   return names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
 }
 
 /**
- * Replaces the MaterialIcons font that `expo export` copied into `outDir` with its subset. Throws
- * when there is none, so a change in where Expo puts it cannot leave the whole font in place unseen.
+ * Writes the font cut down to `names` under `projectDir`, where Metro finds it, and returns its path.
+ * Its folder is named by its bytes, so builds with other icons running at the same time never
+ * overwrite each other's cut.
  */
-export async function subsetMaterialIcons(outDir: string): Promise<void> {
-  const paths = fontsUnder(outDir);
-  if (paths.length === 0) throw new Error(`No MaterialIcons font in ${outDir} to cut down`);
-  const text = glyphText(materialIconNames);
-  for (const path of paths) {
-    writeFileSync(path, await subsetFont(readFileSync(path), text, { targetFormat: 'sfnt' }));
+export async function writeMaterialIconsCut(
+  projectDir: string,
+  names: readonly MaterialIconName[] = materialIconNames,
+): Promise<string> {
+  const cut = await subsetFont(readFileSync(wholeMaterialIconsFont), glyphText(names), {
+    targetFormat: 'sfnt',
+  });
+  const dir = join(projectDir, 'build', 'icon-font', createHash('md5').update(cut).digest('hex'));
+  const path = join(dir, 'MaterialIcons.ttf');
+  if (!existsSync(path)) {
+    mkdirSync(dir, { recursive: true });
+    // Written whole under another name first: a build reading it at the same time never sees a part.
+    const partial = `${path}.${process.pid}.partial`;
+    writeFileSync(partial, cut);
+    renameSync(partial, path);
   }
+  return path;
+}
+
+/**
+ * Throws unless the web export in `outDir` ships the cut at `cutPath` and no other MaterialIcons
+ * font, so a change in how Metro finds the font cannot leave the whole font in place unseen.
+ */
+export function checkShippedIconFont(outDir: string, cutPath: string): void {
+  const fonts = fontsUnder(outDir);
+  const cut = readFileSync(cutPath);
+  if (fonts.length === 1 && readFileSync(fonts[0]!).equals(cut)) return;
+  const found =
+    fonts.length === 0
+      ? 'none'
+      : fonts
+          .map((path) => relative(outDir, path).split(sep).join('/'))
+          .sort()
+          .join(', ');
+  throw new Error(
+    `The web export in ${outDir} should ship the cut-down MaterialIcons font alone; it ships ${found}`,
+  );
 }
 
 function fontsUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return fontsUnder(path);
-    return entry.isFile() && fontFile.test(entry.name) ? [path] : [];
+    return entry.isFile() && /^MaterialIcons\..+\.ttf$/.test(entry.name) ? [path] : [];
   });
 }

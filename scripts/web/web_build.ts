@@ -7,7 +7,8 @@ import type { StdioOptions } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { subsetMaterialIcons } from './material_icons_subset';
+import { checkShippedIconFont, webIconFontVariable, writeMaterialIconsCut } from './material_icons_subset';
+import type { MaterialIconName } from './material_icons_subset';
 import { writePrecompressedFiles } from './precompressed_files';
 import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
 import { checkApiBaseUrl } from '../../src/core/config/api_base_url_rule';
@@ -19,9 +20,13 @@ export interface ExportOptions {
   /** Inlined into the bundle at build time as EXPO_PUBLIC_API_BASE_URL. */
   apiBaseUrl: string;
   quiet?: boolean;
+  /** Source maps beside the bundles, as `expo export --source-maps` writes them. */
+  sourceMaps?: boolean;
+  /** The icons the web's MaterialIcons font keeps; the app's own by default. */
+  iconNames?: readonly MaterialIconName[];
 }
 
-export interface WebBuildOptions extends Omit<ExportOptions, 'quiet'> {
+export interface WebBuildOptions extends Omit<ExportOptions, 'quiet' | 'sourceMaps' | 'iconNames'> {
   log: (line: string) => void;
 }
 
@@ -60,16 +65,19 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<void> {
 }
 
 /**
- * `expo export -p web` into `outDir` for the given API address, the icon font cut down to the app's
- * glyphs, then the compressed copies (of the cut-down font); Expo's progress is shown unless `quiet`
- * (its errors always are).
+ * `expo export -p web` into `outDir` for the given API address, with the icon font cut down to the
+ * app's glyphs, then the compressed copies; Expo's progress is shown unless `quiet` (its errors always
+ * are).
  */
 export async function exportWebApp(options: ExportOptions): Promise<void> {
   // The app would stop at start with this message: refuse the build instead, before a minute of bundling.
   const address = checkApiBaseUrl(options.apiBaseUrl);
   if (!address.ok) throw new Error(address.problem);
   const outDir = resolve(options.projectDir, options.outDir);
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+  const iconFont = await writeMaterialIconsCut(options.projectDir, options.iconNames);
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+  if (options.sourceMaps === true) args.push('--source-maps');
+  await run('npx', args, {
     cwd: options.projectDir,
     env: {
       ...process.env,
@@ -77,10 +85,11 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+      [webIconFontVariable]: iconFont,
     },
     stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
-  await subsetMaterialIcons(outDir);
+  checkShippedIconFont(outDir, iconFont);
   writePrecompressedFiles(outDir);
   writeWebBuildRecord(outDir, { apiBaseUrl: options.apiBaseUrl });
 }

@@ -26,13 +26,17 @@ export interface AdminContext {
   printError: (line: string) => void;
 }
 
+/** What a command does once its arguments are known to be right. */
+type CommandWork = (admin: AdminTools) => Promise<void> | void;
+
 /** One verb of the command line: the usage text is made from these, in table order. */
 interface AdminCommand {
   name: string;
   /** As the usage text shows them, e.g. "<username>". */
   arguments: string;
   summary: string;
-  run: (args: CommandArguments, admin: AdminTools) => Promise<void> | void;
+  /** Checks the arguments, which needs no database (a usage error is thrown), and returns the work. */
+  prepare: (args: CommandArguments) => CommandWork;
 }
 
 class UsageError extends Error {
@@ -126,131 +130,156 @@ class AdminTools {
   }
 }
 
-async function addUser(args: CommandArguments, admin: AdminTools): Promise<void> {
+function addUser(args: CommandArguments): CommandWork {
   const { first: username, words } = args.firstAndWords('a username and a full name');
-  const password = await admin.readPassword();
-  const user = await admin.users.add({ username, fullName: words.join(' '), password });
-  admin.print(`Added ${user.username} (${user.full_name}), id ${user.id}.`);
-}
-
-function disableUser(args: CommandArguments, admin: AdminTools): void {
-  const username = args.only('a username');
-  if (!admin.users.disable(username)) throw new CommandError(`There is no user "${username}".`);
-  admin.print(`Disabled ${username}.`);
-}
-
-function enableUser(args: CommandArguments, admin: AdminTools): void {
-  const username = args.only('a username');
-  const ended = admin.users.enable(username);
-  if (ended === null) throw new CommandError(`There is no user "${username}".`);
-  admin.print(`Enabled ${username}; ended ${plural(ended, 'session')} from before the disable.`);
-}
-
-async function setPassword(args: CommandArguments, admin: AdminTools): Promise<void> {
-  const user = admin.existingUser(args.only('a username'));
-  const passwordHash = await admin.users.hashNewPassword(await admin.readPassword());
-  const revoked = admin.context.db.transaction(() => {
-    admin.users.setPasswordHash(user.id, passwordHash);
-    return admin.sessions.revokeAllOf(user.id);
-  })();
-  admin.print(`Set a new password for ${user.username}; ended ${plural(revoked, 'session')}.`);
-}
-
-function listSessions(args: CommandArguments, admin: AdminTools): void {
-  const user = admin.existingUser(args.only('a username'));
-  const open = admin.sessions.listOf(user.id);
-  admin.print(`${user.username} has ${plural(open, 'open session')}.`);
-  for (const session of open) {
-    admin.print(
-      `created ${admin.time(session.created_at)}  last used ${admin.time(session.last_used_at)}  expires ${admin.time(session.expires_at)}`,
-    );
-    const from = session.client_address === '' ? 'unknown address' : printable(session.client_address);
-    const agent = session.user_agent === '' ? 'no user agent' : printable(session.user_agent);
-    admin.print(`  from ${from}, ${agent}`);
-  }
-}
-
-function listUsers(args: CommandArguments, admin: AdminTools): void {
-  args.none();
-  const lines = admin.staff.lines();
-  if (lines.length === 0) return admin.print('No staff yet.');
-  const rows = lines.map((line) => [
-    line.username,
-    printable(line.full_name),
-    line.enabled ? 'enabled' : 'disabled',
-    plural(line.open_sessions, 'session'),
-    plural(line.open_tickets, 'open ticket'),
-  ]);
-  for (const row of columns([['USERNAME', 'NAME', 'STATE', 'SESSIONS', 'TICKETS'], ...rows]))
-    admin.print(row);
-}
-
-function listTickets(args: CommandArguments, admin: AdminTools): void {
-  const { value: username, flags } = args.optionalWithFlags('at most a username', ['--all']);
-  if (username !== undefined) admin.existingUser(username);
-  const all = flags.has('--all');
-  const lines = admin.tickets.lines(username ?? null, all);
-  if (lines.length === 0) return admin.print(all ? 'No tickets.' : 'No open tickets.');
-  const rows = lines.map((line) => [
-    line.ticket_no,
-    `${line.booking_date} ${line.booking_time.slice(0, 5)}`,
-    line.username,
-    line.delivery_status,
-    line.balance_amount.toLocaleString('en-US'),
-  ]);
-  for (const row of columns([['TICKET', 'BOOKED FOR', 'STAFF', 'STATUS', 'TO COLLECT'], ...rows])) {
-    admin.print(row);
-  }
-}
-
-function revokeSessions(args: CommandArguments, admin: AdminTools): void {
-  const user = admin.existingUser(args.only('a username'));
-  admin.print(`Ended ${plural(admin.sessions.revokeAllOf(user.id), 'session')} of ${user.username}.`);
-}
-
-async function assignTicket(args: CommandArguments, admin: AdminTools): Promise<void> {
-  const file = args.only('a JSON file');
-  const read = ticketFileItems(await readText(file));
-  if (!read.ok) throw new CommandError(`The file "${file}" is not valid JSON: ${read.problem}.`);
-  if (read.items.length === 0) throw new CommandError(`The file "${file}" holds no ticket.`);
-  const label = (index: number) => {
-    const line = read.items[index]?.line;
-    return read.single
-      ? ''
-      : line === null || line === undefined
-        ? `ticket ${index + 1}: `
-        : `line ${line}: `;
+  return async (admin) => {
+    const password = await admin.readPassword();
+    const user = await admin.users.add({ username, fullName: words.join(' '), password });
+    admin.print(`Added ${user.username} (${user.full_name}), id ${user.id}.`);
   };
-  const problems: { item: number; problem: string }[] = [];
-  const valid: BatchItem[] = [];
-  read.items.forEach(({ value }, index) => {
-    const parsed = parseTicketFile(value);
-    if (parsed.ok) valid.push({ item: index + 1, ticket: parsed.ticket });
-    else problems.push(...parsed.problems.map((problem) => ({ item: index + 1, problem })));
-  });
-  // The valid tickets are checked against the database too, so that one run lists every problem.
-  const outcome = admin.tickets.assignAll(valid, problems.length === 0);
-  if (!outcome.ok) {
-    const all = [...problems, ...outcome.problems].sort((a, b) => a.item - b.item);
-    const listed = all.map(({ item, problem }) => `${label(item - 1)}${problem}`);
-    const refusal = read.single ? 'The ticket was not added' : 'No ticket was added';
-    throw new CommandError(`${refusal}:\n  ${listed.join('\n  ')}`);
-  }
-  for (const ticket of outcome.assigned) {
-    admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
-  }
 }
 
-function reassignTicket(args: CommandArguments, admin: AdminTools): void {
+function disableUser(args: CommandArguments): CommandWork {
+  const username = args.only('a username');
+  return (admin) => {
+    if (!admin.users.disable(username)) throw new CommandError(`There is no user "${username}".`);
+    admin.print(`Disabled ${username}.`);
+  };
+}
+
+function enableUser(args: CommandArguments): CommandWork {
+  const username = args.only('a username');
+  return (admin) => {
+    const ended = admin.users.enable(username);
+    if (ended === null) throw new CommandError(`There is no user "${username}".`);
+    admin.print(`Enabled ${username}; ended ${plural(ended, 'session')} from before the disable.`);
+  };
+}
+
+function setPassword(args: CommandArguments): CommandWork {
+  const username = args.only('a username');
+  return async (admin) => {
+    const user = admin.existingUser(username);
+    const passwordHash = await admin.users.hashNewPassword(await admin.readPassword());
+    const revoked = admin.context.db.transaction(() => {
+      admin.users.setPasswordHash(user.id, passwordHash);
+      return admin.sessions.revokeAllOf(user.id);
+    })();
+    admin.print(`Set a new password for ${user.username}; ended ${plural(revoked, 'session')}.`);
+  };
+}
+
+function listSessions(args: CommandArguments): CommandWork {
+  const username = args.only('a username');
+  return (admin) => {
+    const user = admin.existingUser(username);
+    const open = admin.sessions.listOf(user.id);
+    admin.print(`${user.username} has ${plural(open, 'open session')}.`);
+    for (const session of open) {
+      admin.print(
+        `created ${admin.time(session.created_at)}  last used ${admin.time(session.last_used_at)}  expires ${admin.time(session.expires_at)}`,
+      );
+      const from = session.client_address === '' ? 'unknown address' : printable(session.client_address);
+      const agent = session.user_agent === '' ? 'no user agent' : printable(session.user_agent);
+      admin.print(`  from ${from}, ${agent}`);
+    }
+  };
+}
+
+function listUsers(args: CommandArguments): CommandWork {
+  args.none();
+  return (admin) => {
+    const lines = admin.staff.lines();
+    if (lines.length === 0) return admin.print('No staff yet.');
+    const rows = lines.map((line) => [
+      line.username,
+      printable(line.full_name),
+      line.enabled ? 'enabled' : 'disabled',
+      plural(line.open_sessions, 'session'),
+      plural(line.open_tickets, 'open ticket'),
+    ]);
+    for (const row of columns([['USERNAME', 'NAME', 'STATE', 'SESSIONS', 'TICKETS'], ...rows]))
+      admin.print(row);
+  };
+}
+
+function listTickets(args: CommandArguments): CommandWork {
+  const { value: username, flags } = args.optionalWithFlags('at most a username', ['--all']);
+  return (admin) => {
+    if (username !== undefined) admin.existingUser(username);
+    const all = flags.has('--all');
+    const lines = admin.tickets.lines(username ?? null, all);
+    if (lines.length === 0) return admin.print(all ? 'No tickets.' : 'No open tickets.');
+    const rows = lines.map((line) => [
+      line.ticket_no,
+      `${line.booking_date} ${line.booking_time.slice(0, 5)}`,
+      line.username,
+      line.delivery_status,
+      line.balance_amount.toLocaleString('en-US'),
+    ]);
+    for (const row of columns([['TICKET', 'BOOKED FOR', 'STAFF', 'STATUS', 'TO COLLECT'], ...rows])) {
+      admin.print(row);
+    }
+  };
+}
+
+function revokeSessions(args: CommandArguments): CommandWork {
+  const username = args.only('a username');
+  return (admin) => {
+    const user = admin.existingUser(username);
+    admin.print(`Ended ${plural(admin.sessions.revokeAllOf(user.id), 'session')} of ${user.username}.`);
+  };
+}
+
+function assignTicket(args: CommandArguments): CommandWork {
+  const file = args.only('a JSON file');
+  return async (admin) => {
+    const read = ticketFileItems(await readText(file));
+    if (!read.ok) throw new CommandError(`The file "${file}" is not valid JSON: ${read.problem}.`);
+    if (read.items.length === 0) throw new CommandError(`The file "${file}" holds no ticket.`);
+    const label = (index: number) => {
+      const line = read.items[index]?.line;
+      return read.single
+        ? ''
+        : line === null || line === undefined
+          ? `ticket ${index + 1}: `
+          : `line ${line}: `;
+    };
+    const problems: { item: number; problem: string }[] = [];
+    const valid: BatchItem[] = [];
+    read.items.forEach(({ value }, index) => {
+      const parsed = parseTicketFile(value);
+      if (parsed.ok) valid.push({ item: index + 1, ticket: parsed.ticket });
+      else problems.push(...parsed.problems.map((problem) => ({ item: index + 1, problem })));
+    });
+    // The valid tickets are checked against the database too, so that one run lists every problem.
+    const outcome = admin.tickets.assignAll(valid, problems.length === 0);
+    if (!outcome.ok) {
+      const all = [...problems, ...outcome.problems].sort((a, b) => a.item - b.item);
+      const listed = all.map(({ item, problem }) => `${label(item - 1)}${problem}`);
+      const refusal = read.single ? 'The ticket was not added' : 'No ticket was added';
+      throw new CommandError(`${refusal}:\n  ${listed.join('\n  ')}`);
+    }
+    for (const ticket of outcome.assigned) {
+      admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
+    }
+  };
+}
+
+function reassignTicket(args: CommandArguments): CommandWork {
   const [reference, username] = args.two('a ticket id or number and a username');
-  const ticket = officeChange(reference, admin.tickets.reassign(reference, username));
-  admin.print(`Reassigned ${ticket.ticket_no} to ${ticket.username}.`);
+  return (admin) => {
+    const ticket = officeChange(reference, admin.tickets.reassign(reference, username));
+    admin.print(`Reassigned ${ticket.ticket_no} to ${ticket.username}.`);
+  };
 }
 
-function cancelTicket(args: CommandArguments, admin: AdminTools): void {
+function cancelTicket(args: CommandArguments): CommandWork {
   const { first: reference, words } = args.firstAndWords('a ticket id or number and a reason');
-  const ticket = officeChange(reference, admin.tickets.cancelByOffice(reference, words.join(' ').trim()));
-  admin.print(`Cancelled ${ticket.ticket_no} (assigned to ${ticket.username}); its status is now error.`);
+  return (admin) => {
+    const ticket = officeChange(reference, admin.tickets.cancelByOffice(reference, words.join(' ').trim()));
+    admin.print(`Cancelled ${ticket.ticket_no} (assigned to ${ticket.username}); its status is now error.`);
+  };
 }
 
 function officeChange(reference: string, outcome: OfficeChangeOutcome) {
@@ -268,26 +297,30 @@ function officeChange(reference: string, outcome: OfficeChangeOutcome) {
   }
 }
 
-function showHistory(args: CommandArguments, admin: AdminTools): void {
+function showHistory(args: CommandArguments): CommandWork {
   const reference = args.only('a ticket id or number');
-  const ticket = admin.tickets.find(reference);
-  if (ticket === null) throw new CommandError(`There is no ticket "${reference}".`);
-  admin.print(
-    `${ticket.ticket_no} (id ${ticket.id}), assigned to ${ticket.username}, now ${ticket.delivery_status}`,
-  );
-  const entries = admin.tickets.history(ticket.id);
-  if (entries.length === 0) admin.print('No status changes yet.');
-  for (const entry of entries) {
-    const at = admin.time(entry.changed_at);
-    const by = entry.username ?? 'office';
-    admin.print(`${at}  ${entry.from_status} -> ${entry.to_status}  by ${by}: ${printable(entry.notes)}`);
-  }
+  return (admin) => {
+    const ticket = admin.tickets.find(reference);
+    if (ticket === null) throw new CommandError(`There is no ticket "${reference}".`);
+    admin.print(
+      `${ticket.ticket_no} (id ${ticket.id}), assigned to ${ticket.username}, now ${ticket.delivery_status}`,
+    );
+    const entries = admin.tickets.history(ticket.id);
+    if (entries.length === 0) admin.print('No status changes yet.');
+    for (const entry of entries) {
+      const at = admin.time(entry.changed_at);
+      const by = entry.username ?? 'office';
+      admin.print(`${at}  ${entry.from_status} -> ${entry.to_status}  by ${by}: ${printable(entry.notes)}`);
+    }
+  };
 }
 
-async function backup(args: CommandArguments, admin: AdminTools): Promise<void> {
+function backup(args: CommandArguments): CommandWork {
   const target = args.only('a file to write');
-  const { pages } = await backupDatabase(admin.context.db, target);
-  admin.print(`Backed up the database to ${target} (${plural(pages, 'page')}, integrity checked).`);
+  return async (admin) => {
+    const { pages } = await backupDatabase(admin.context.db, target);
+    admin.print(`Backed up the database to ${target} (${plural(pages, 'page')}, integrity checked).`);
+  };
 }
 
 const commands: readonly AdminCommand[] = [
@@ -295,86 +328,86 @@ const commands: readonly AdminCommand[] = [
     name: 'users',
     arguments: '',
     summary: 'list the staff: username, name, enabled, open sessions, open tickets',
-    run: listUsers,
+    prepare: listUsers,
   },
   {
     name: 'add-user',
     arguments: '<username> <full name>',
     summary: 'add a staff member; the password is read from standard input or a prompt',
-    run: addUser,
+    prepare: addUser,
   },
   {
     name: 'disable-user',
     arguments: '<username>',
     summary: 'stop a staff member from signing in (open sessions are refused too)',
-    run: disableUser,
+    prepare: disableUser,
   },
   {
     name: 'enable-user',
     arguments: '<username>',
     summary: 'let a disabled staff member sign in again (with a new sign-in)',
-    run: enableUser,
+    prepare: enableUser,
   },
   {
     name: 'set-password',
     arguments: '<username>',
     summary: "set a new password, read as for add-user; ends the user's sessions",
-    run: setPassword,
+    prepare: setPassword,
   },
   {
     name: 'sessions',
     arguments: '<username>',
     summary: "list the user's open sessions: created, last used, expires, signed in from",
-    run: listSessions,
+    prepare: listSessions,
   },
   {
     name: 'revoke-sessions',
     arguments: '<username>',
     summary: 'end every session of the user at once',
-    run: revokeSessions,
+    prepare: revokeSessions,
   },
   {
     name: 'tickets',
     arguments: '[<username>] [--all]',
     summary: 'list open tickets (--all: every ticket), of one staff member or all',
-    run: listTickets,
+    prepare: listTickets,
   },
   {
     name: 'assign-ticket',
     arguments: '<file.json>',
     summary: 'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md)',
-    run: assignTicket,
+    prepare: assignTicket,
   },
   {
     name: 'reassign-ticket',
     arguments: '<ticket> <username>',
     summary: 'give an open ticket to another staff member',
-    run: reassignTicket,
+    prepare: reassignTicket,
   },
   {
     name: 'cancel-ticket',
     arguments: '<ticket> <reason>',
     summary: 'cancel an open ticket for the office; kept in its history "by office"',
-    run: cancelTicket,
+    prepare: cancelTicket,
   },
   {
     name: 'history',
     arguments: '<ticket id or number>',
     summary: "show a ticket's status changes",
-    run: showHistory,
+    prepare: showHistory,
   },
   {
     name: 'backup',
     arguments: '<file>',
     summary: 'copy the database to a new file while the server keeps running',
-    run: backup,
+    prepare: backup,
   },
 ];
 
 const helpWords = ['--help', '-h', 'help'];
 
 /** True when the arguments ask for the usage text rather than a command. */
-export function asksForHelp(args: readonly string[]): boolean {
+function asksForHelp(args: readonly string[]): boolean {
   return args.length === 1 && helpWords.includes(args[0] ?? '');
 }
 
@@ -386,33 +419,50 @@ export function adminUsage(): string {
   return [
     'Usage: npm run admin -- <command>',
     ...lines,
+    `  ${'--env-file FILE'.padEnd(width)}read settings from FILE (NAME=value lines, as node --env-file reads them); variables already in the environment win`,
     `  ${'--help'.padEnd(width)}this text; "<command> --help" shows one command's`,
   ].join('\n');
 }
 
-/** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */
-export async function runAdminCommand(args: readonly string[], context: AdminContext): Promise<number> {
+/** What the arguments ask for, decided before any database is opened: usage and help need none. */
+export type AdminPlan =
+  | { kind: 'answer'; code: 0 | 2; text: string; to: 'out' | 'err' }
+  | { kind: 'run'; run: (context: AdminContext) => Promise<number> };
+
+/** Help (0, printed), a usage error (2, printed as an error), or the command to run. */
+export function planAdminCommand(args: readonly string[]): AdminPlan {
   const [name, ...rest] = args;
+  if (asksForHelp(args)) return { kind: 'answer', code: 0, text: adminUsage(), to: 'out' };
+  const command = commands.find((candidate) => candidate.name === name);
+  if (command !== undefined && asksForHelp(rest)) {
+    const text = `Usage: ${command.name} ${command.arguments}`.trimEnd() + `\n  ${command.summary}`;
+    return { kind: 'answer', code: 0, text, to: 'out' };
+  }
   try {
-    if (asksForHelp(args)) {
-      context.print(adminUsage());
-      return 0;
-    }
-    const command = commands.find((candidate) => candidate.name === name);
-    if (command !== undefined && asksForHelp(rest)) {
-      context.print(`Usage: ${command.name} ${command.arguments}`.trimEnd() + `\n  ${command.summary}`);
-      return 0;
-    }
     if (command === undefined) {
       throw new UsageError(name === undefined ? 'No command given.' : `Unknown command "${name}".`);
     }
-    await command.run(new CommandArguments(command.name, rest), new AdminTools(context));
+    const work = command.prepare(new CommandArguments(command.name, rest));
+    return { kind: 'run', run: (context) => runWork(work, context) };
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    return { kind: 'answer', code: 2, text: `${error.message}\n${adminUsage()}`, to: 'err' };
+  }
+}
+
+/** Runs one command; 0 when done, 1 when refused, 2 for a usage error. Refusals are printed, not thrown. */
+export async function runAdminCommand(args: readonly string[], context: AdminContext): Promise<number> {
+  const plan = planAdminCommand(args);
+  if (plan.kind === 'run') return plan.run(context);
+  (plan.to === 'out' ? context.print : context.printError)(plan.text);
+  return plan.code;
+}
+
+async function runWork(work: CommandWork, context: AdminContext): Promise<number> {
+  try {
+    await work(new AdminTools(context));
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
-      context.printError(`${error.message}\n${adminUsage()}`);
-      return 2;
-    }
     if (
       error instanceof CommandError ||
       error instanceof BackupError ||

@@ -27,6 +27,7 @@ import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
 import { changeCounters } from '../store/change_tracking/change_counters';
+import { DatabaseFileWatch } from '../store/database_files';
 
 export interface LogOptions {
   level: string;
@@ -136,7 +137,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     tickets: store.tickets,
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
   });
-  registerHealthRoute(app, store.db);
+  registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
   registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;

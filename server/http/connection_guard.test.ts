@@ -127,12 +127,38 @@ describe('the connections a server holds', () => {
     'holds no more open connections than the cap, and closes no more than it must: %s',
     async (_case, atOnce) => {
       const port = await start({ maxConnections: 3, addressConnectionsPercent: 100 });
-      if (atOnce) await Promise.all(Array.from({ length: 5 }, () => open(port, '127.0.0.1', '')));
-      else for (let index = 0; index < 5; index += 1) await open(port, '127.0.0.1', '');
-      await within(3_000, () => clients.filter((client) => client.closed).length >= 2);
-      await sleep(300);
+      let arrived = 0;
+      backend.app.server.on('connection', () => (arrived += 1));
+      // From five addresses, so that the cap closes connections, not one address's share of it.
+      const from = (index: number) => `127.0.13.${index + 1}`;
+      if (atOnce) await Promise.all(Array.from({ length: 5 }, (_, index) => open(port, from(index), '')));
+      else for (let index = 0; index < 5; index += 1) await open(port, from(index), '');
+      // The guard's listener runs before this one, and a connection it closes is closed at once.
+      expect(await within(3_000, () => arrived === 5)).toBe(true);
 
       expect(clients.filter((client) => client.closed)).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, Partial<Settings>, (index: number) => string]>([
+    ['the cap', { maxConnections: 3, addressConnectionsPercent: 100 }, (index) => `127.0.14.${index + 1}`],
+    ["one address's share", { maxConnections: 10, addressConnectionsPercent: 30 }, () => '127.0.15.1'],
+  ])(
+    'at %s, gives a new connection the slot of one closed just before it, closing no other',
+    async (_case, settings, from) => {
+      const port = await start(settings);
+      const serverEnds: Socket[] = [];
+      backend.app.server.on('connection', (socket: Socket) => serverEnds.push(socket));
+      const held: RawClient[] = [];
+      for (let index = 0; index < 3; index += 1) held.push(await open(port, from(index), ''));
+      expect(await within(3_000, () => serverEnds.length === 3)).toBe(true);
+      // Ahead of the guard, as a client leaving or a timeout earlier in the same turn of the event loop
+      // would: the connection is closed, its close event still to come.
+      backend.app.server.prependOnceListener('connection', () => serverEnds[2]?.destroy());
+      const newcomer = await open(port, from(3), '');
+      expect(await within(3_000, () => serverEnds.length === 4)).toBe(true);
+
+      expect([...held, newcomer].map((client) => client.closed)).toEqual([false, false, true, false]);
     },
   );
 

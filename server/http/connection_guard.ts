@@ -124,6 +124,12 @@ export class ConnectionGuard {
       socket.destroy(); // already gone
       return;
     }
+    if (
+      this.connections.size >= this.limits.maxConnections ||
+      (this.perAddress.get(address) ?? 0) >= this.limits.maxConnectionsPerAddress
+    ) {
+      this.forgetClosed();
+    }
     const fromAddress = this.perAddress.get(address) ?? 0;
     if (fromAddress >= this.limits.maxConnectionsPerAddress && !this.limits.isSharedAddress(address)) {
       socket.destroy();
@@ -165,6 +171,16 @@ export class ConnectionGuard {
     else this.perAddress.delete(connection.address);
   }
 
+  /**
+   * Frees the slots of connections closed earlier in this turn of the event loop (a client gone, a
+   * timeout): their close events come only after the connections arriving in the same turn.
+   */
+  private forgetClosed(): void {
+    for (const connection of this.connections.values()) {
+      if (connection.socket.destroyed) this.forget(connection);
+    }
+  }
+
   private close(connection: Connection): void {
     this.forget(connection);
     // Node closes the answer being sent; the ones queued behind it would keep their streams open.
@@ -180,7 +196,7 @@ export class ConnectionGuard {
   private longestIdle(): Connection | undefined {
     let found: Connection | undefined;
     for (const connection of this.connections.values()) {
-      if (connection.answering.size > 0 || connection.socket.destroyed) continue;
+      if (connection.answering.size > 0) continue;
       if (found === undefined || connection.idleSince < found.idleSince) found = connection;
     }
     return found;
@@ -192,7 +208,7 @@ export class ConnectionGuard {
     let found: Connection | undefined;
     for (const connection of this.connections.values()) {
       const since = connection.stalledSince;
-      if (since === null || since > before || connection.socket.destroyed) continue;
+      if (since === null || since > before) continue;
       if (found?.stalledSince == null || since < found.stalledSince) found = connection;
     }
     return found;

@@ -3,21 +3,32 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, succeeded } from './api_envelope';
 import { refuseOtherMethods } from './method_guard';
 import type { Db } from '../store/database';
+import type { DatabaseFileWatch } from '../store/database_files';
 
 const url = '/api/health';
 
 /**
  * For load balancers and supervisors: no sign-in, and nothing about the data, only whether the
- * database answers a read.
+ * database answers a read and its files can still take writes (every sign-in writes).
  */
-export function registerHealthRoute(app: FastifyInstance, db: Db): void {
+export function registerHealthRoute(app: FastifyInstance, db: Db, files: DatabaseFileWatch): void {
   const probe = db.prepare('SELECT 1 FROM users LIMIT 1').pluck();
+  // Logged once when it appears, not on every poll of a supervisor.
+  let reported: string | null = null;
   app.get(url, (request, reply) => {
     try {
       probe.get();
     } catch (error) {
       request.log.error({ err: error }, 'health check: the database does not answer');
       throw new ApiError(503, 'The database is not answering.', { 'Retry-After': '5' });
+    }
+    const problem = files.problem();
+    if (problem !== reported && problem !== null) {
+      request.log.error(`health check: the database cannot be written: ${problem}`);
+    }
+    reported = problem;
+    if (problem !== null) {
+      throw new ApiError(503, 'The database cannot be written.', { 'Retry-After': '5' });
     }
     void reply.send(succeeded('OK', null));
   });

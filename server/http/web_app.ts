@@ -8,7 +8,7 @@ import { failed } from './api_envelope';
 import { compressibleExtensions } from './compressible_files';
 
 /** Folders whose file names carry a hash of their content, so a name never serves other bytes. */
-const hashedFolders = ['_expo/static/', 'assets/'];
+export const hashedFolders = ['_expo/static/', 'assets/'];
 const forever = 'public, max-age=31536000, immutable';
 const revalidate = 'no-cache';
 

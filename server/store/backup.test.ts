@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, watch, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
@@ -138,6 +138,29 @@ describe('backupDatabase', () => {
     }
   }, 30_000);
 
+  it('makes the copy, from its first byte, readable by its owner alone', async () => {
+    await seededDatabase(join(dir, 'kestrova.db'), 200);
+    const db = openDatabase(join(dir, 'kestrova.db'));
+    const target = join(dir, 'backup.db');
+    // Every file of the copy seen while it is made: the partial one and SQLite's journals beside it.
+    const seen: { name: string; mode: number }[] = [];
+    const watcher = watch(dir, (_event, name) => {
+      if (name === null || !name.startsWith('backup.db')) return;
+      const stats = statSync(join(dir, name), { throwIfNoEntry: false });
+      if (stats !== undefined) seen.push({ name, mode: stats.mode & 0o777 });
+    });
+    try {
+      await backupDatabase(db, target);
+    } finally {
+      watcher.close();
+      db.close();
+    }
+
+    expect(seen.map(({ name }) => name)).toContain('backup.db.partial');
+    expect(seen.filter(({ mode }) => mode !== 0o600)).toEqual([]);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+  });
+
   describe('refusals', () => {
     let db: Db;
     beforeEach(() => {
@@ -161,5 +184,24 @@ describe('backupDatabase', () => {
       await expect(backupDatabase(db, target)).rejects.toThrow(message);
       expect(existsSync(`${target}.partial`)).toBe(false);
     });
+  });
+});
+
+describe('the backup command', () => {
+  it('writes a file for its owner alone whatever the umask it runs under', async () => {
+    const dbFile = join(dir, 'kestrova.db');
+    const target = join(dir, 'kestrova-2026-12-19.db');
+    await seededDatabase(dbFile, 10);
+
+    // umask 000 would leave every file SQLite creates readable and writable by everyone.
+    const output = execFileSync(
+      'sh',
+      ['-c', 'umask 000 && exec "$@"', 'sh', process.execPath, 'dist-server/cli.js', 'backup', target],
+      { cwd: projectDir, env: { PATH: process.env.PATH ?? '', KESTROVA_DB_FILE: dbFile }, encoding: 'utf8' },
+    );
+
+    expect(output).toContain(`Backed up the database to ${target}`);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(existsSync(`${target}.partial`)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 /** The backend as operators start it: a real process from a real entry point, on 127.0.0.1. */
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -16,20 +17,28 @@ export interface BackendProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
+/** A user to run a process as (only root may choose). */
+export interface ProcessUser {
+  uid: number;
+  gid: number;
+}
+
 /**
  * Starts `command args` in the project folder with only the given settings, in a process group of
- * its own, so a test can signal the group as a terminal's Ctrl-C does.
+ * its own, so a test can signal the group as a terminal's Ctrl-C does; as `user` when given.
  */
 export function startBackendProcess(
   command: string,
   args: readonly string[],
   env: Readonly<Record<string, string>>,
+  user?: ProcessUser,
 ): BackendProcess {
   const child = spawn(command, args, {
     cwd: projectDir,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
+    ...user,
   });
   let text = '';
   const listeners = new Set<() => void>();
@@ -79,17 +88,32 @@ export function groupEnded(groupId: number): boolean {
   }
 }
 
-/** A port that was free a moment ago, for a process that must be given a fixed one. */
-export function freePort(): Promise<number> {
-  return new Promise((found, failed) => {
-    const server = createServer();
-    server.once('error', failed);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => found(port));
-    });
-  });
+/**
+ * A free port for a process that must be given a fixed one. It is drawn from below the kernel's
+ * ephemeral range: a port the kernel hands out (a listener on port 0, any outgoing connection) could
+ * be taken by another socket between this check and the child's listen.
+ */
+export async function freePort(): Promise<number> {
+  const ephemeralStart = ephemeralPortStart();
+  // Above the browser tests' and the audits' default ports (18080, 18090).
+  const lowest = 20_000;
+  for (;;) {
+    const port = lowest + Math.floor(Math.random() * (ephemeralStart - lowest));
+    if (await portIsFree(port)) return port;
+  }
+}
+
+/** The first port of the kernel's range for outgoing connections and port 0 (Linux's default elsewhere). */
+function ephemeralPortStart(): number {
+  try {
+    const start = Number(
+      readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+    );
+    if (start > 20_000) return start;
+  } catch {
+    // Not Linux: the default below.
+  }
+  return 32_768;
 }
 
 /** Resolves true when something may listen on `port` again. */

@@ -37,25 +37,39 @@ export function portOf(app: FastifyInstance): number {
   return typeof address === 'object' && address !== null ? address.port : 0;
 }
 
-/**
- * Whether the server has closed a client's connection, as the kernel sees the server's end of it: a
- * client that does not read never learns of the close, which waits behind the bytes it has not taken.
- * Linux only (/proc/net/tcp).
- */
-export function closedByServer(socket: Socket): boolean {
-  const { localAddress, localPort } = socket;
-  if (socket.destroyed || localAddress === undefined || localPort === undefined) return true;
-  const hexAddress = localAddress
+/** An IPv4 address and port as /proc/net/tcp writes them: `0100007F:1F90` for 127.0.0.1:8080. */
+function procAddress(address: string, port: number): string {
+  const hexAddress = address
     .split('.')
     .reverse()
     .map((part) => Number(part).toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase();
-  const client = `${hexAddress}:${localPort.toString(16).padStart(4, '0').toUpperCase()}`;
+    .join('');
+  return `${hexAddress}:${port.toString(16).padStart(4, '0')}`.toUpperCase();
+}
+
+/**
+ * Whether the server has closed a client's connection, as the kernel sees the server's end of it: a
+ * client that does not read never learns of the close, which waits behind the bytes it has not taken.
+ * The server's end is found by both its ends: the client's port alone also names other servers'
+ * sockets, such as one still in TIME_WAIT from an earlier connection that port made elsewhere.
+ * Linux only (/proc/net/tcp).
+ */
+export function closedByServer(socket: Socket): boolean {
+  const { localAddress, localPort, remoteAddress, remotePort } = socket;
+  if (
+    socket.destroyed ||
+    localAddress === undefined ||
+    localPort === undefined ||
+    remoteAddress === undefined ||
+    remotePort === undefined
+  ) {
+    return true;
+  }
+  const server = procAddress(remoteAddress, remotePort);
+  const client = procAddress(localAddress, localPort);
   const established = '01';
-  const serverEnd = readFileSync('/proc/net/tcp', 'utf8')
+  return !readFileSync('/proc/net/tcp', 'utf8')
     .split('\n')
     .map((line) => line.trim().split(/\s+/))
-    .find((fields) => fields[2] === client);
-  return serverEnd?.[3] !== established;
+    .some(([, local, remote, state]) => local === server && remote === client && state === established);
 }

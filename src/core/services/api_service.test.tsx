@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import type { NavigatorHandle, RootStackParamList } from '@/core/config/app_routes';
-import { loggedInUserDataKey } from '@/core/storage/preference_store';
+import { loggedInUserDataKey } from '@/core/storage/stored_session_keys';
 import { realFetch } from '@/core/testing/api_service_fixture';
 import { refusedBaseUrl, sharedLocalBackend } from '@/core/testing/local_backend';
 import type { RecordedRequest, RequestHandler } from '@/core/testing/local_backend';

@@ -1,7 +1,7 @@
 import { MemoryPreferences, MemoryTokenStore, STORE_FAILURE } from '@/core/testing/memory_stores';
 
-import { loggedInUserDataKey } from './preference_store';
 import { StoredSession } from './stored_session';
+import { loggedInUserDataKey } from './stored_session_keys';
 
 function makeSession() {
   const tokens = new MemoryTokenStore();

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { loggedInUserDataKey } from './preference_store';
 import { StoredSession } from './stored_session.web';
-import { sessionTokenKey } from './token_store.types';
+import { loggedInUserDataKey, sessionTokenKey } from './stored_session_keys';
 import { WebTokenStore } from './token_store.web';
 
 let databases: IDBFactory;

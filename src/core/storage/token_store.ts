@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { sessionTokenKey } from './token_store.types';
+import { sessionTokenKey } from './stored_session_keys';
 import type { TokenStore } from './token_store.types';
 
 /**

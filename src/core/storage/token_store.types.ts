@@ -1,6 +1,3 @@
-/** The key under which the session token is stored, in protected form. */
-export const sessionTokenKey = 'secure_session_token';
-
 /** Keeps the session token in protected form under "secure_session_token". */
 export interface TokenStore {
   /** The stored token, or null when none is stored or it can no longer be decrypted. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { sessionTokenKey } from './token_store.types';
+import { sessionTokenKey } from './stored_session_keys';
 import { WebTokenStore, readSessionKey } from './token_store.web';
 
 let databases: IDBFactory;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferenceStore } from './preference_store';
-import { sessionTokenKey } from './token_store.types';
+import { sessionTokenKey } from './stored_session_keys';
 import type { TokenStore } from './token_store.types';
 
 /**

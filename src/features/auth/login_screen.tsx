@@ -8,7 +8,7 @@ import { contentColumn } from '@/core/ui/content_column';
 import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
-import { loadDeliveryScreens } from '@/features/delivery/delivery_screens_code';
+import { deliveryScreensCode, loadDeliveryScreens } from '@/features/delivery/delivery_screens_code';
 
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
@@ -30,6 +30,9 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
   const passwordController = useTextController();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  // From the press until the list replaces this screen, which may wait past the sign-in for the list's code.
+  const [signingIn, setSigningIn] = useState(false);
+  const busy = auth.isLoading || (signingIn && !deliveryScreensCode.isLoaded());
   const stillShown = useStillShown(navigation);
 
   const _handleLogin = async (): Promise<void> => {
@@ -40,16 +43,21 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     if (checked.username !== undefined || checked.password !== undefined) return;
 
     const provider = lookupAuth();
+    setSigningIn(true);
     // The ticket list's code arrives while the backend checks the credentials.
     const listLoaded = loadDeliveryScreens();
     const signedIn = await provider.login(username.trim(), password);
     if (signedIn) await listLoaded;
-    if (!stillShown()) return;
+    if (!stillShown()) {
+      setSigningIn(false);
+      return;
+    }
     if (signedIn) {
       // An earlier refusal would otherwise stay over the ticket list for the rest of its four seconds.
       hideFailureSnackBar();
       navigation.replace('/bookings');
     } else {
+      setSigningIn(false);
       showSnackBar(provider.errorMessage ?? 'Authentication failed', 'error');
     }
   };
@@ -71,7 +79,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
           onToggleObscured={() => setObscurePassword((obscured) => !obscured)}
         />
       </View>
-      <AppElevatedButton label="Login" onPress={() => void _handleLogin()} busy={auth.isLoading} />
+      <AppElevatedButton label="Login" onPress={() => void _handleLogin()} busy={busy} />
     </ScrollView>
   );
 }

@@ -8,7 +8,7 @@ import { placeholderText } from '@/testing/app_test_frame';
 import { shownIcon } from '@/testing/rendered_tree';
 import type { RenderedNode } from '@/testing/rendered_tree';
 
-import { SIGN_OUT_FAILED_TEXT } from './bookings_list_screen';
+import { SIGN_OUT_FAILED_TEXT } from './bookings_list/sign_out_action';
 import { DeliveryProvider } from './providers/delivery_provider';
 import { isRefreshing, pullDown, renderListScreen, scrollViewAround } from './testing/list_test_frame';
 import { ticketJson, ticketsReply } from './testing/ticket_fixture';

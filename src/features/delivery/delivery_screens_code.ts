@@ -6,7 +6,7 @@ import { lazyCode } from '@/core/ui/lazy_code';
  */
 export const deliveryScreensCode = lazyCode(() => import('./delivery_screens'));
 
-/** Loads that code before its screens open; a failed load is left to the screen, which tries again. */
+/** Loads that code, with its retries, before its screens open; when it does not come, they show the failure and offer a retry. */
 export async function loadDeliveryScreens(): Promise<void> {
   await deliveryScreensCode.load().catch(() => undefined);
 }

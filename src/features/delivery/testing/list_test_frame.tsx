@@ -23,10 +23,14 @@ function detailStub(opened: BookingTicket[]): React.ComponentType<AppScreenProps
   };
 }
 
-/** Renders "/bookings" as the only route of a real stack, inside the app's providers. */
+/**
+ * Renders "/bookings" as the only route of a real stack, inside the app's providers; `listScreen`
+ * replaces the list screen, e.g. by its lazily loaded form.
+ */
 export function renderListScreen(
   api: ApiService,
   delivery = new DeliveryProvider(api),
+  listScreen: React.ComponentType<AppScreenProps<'/bookings'>> = BookingsListScreen,
 ): {
   delivery: DeliveryProvider;
   auth: AuthProvider;
@@ -43,7 +47,7 @@ export function renderListScreen(
     screenOptions: appBarOptions,
     screens: {
       '/login': PlaceholderScreen,
-      '/bookings': BookingsListScreen,
+      '/bookings': listScreen,
       '/booking_detail': detailStub(openedTickets),
     },
   });
