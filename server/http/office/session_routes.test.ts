@@ -333,3 +333,28 @@ describe('the office cookie over TLS', () => {
     }
   });
 });
+
+describe('the office session in the log', () => {
+  it('is written as one line per request, never with its password, cookie or CSRF token', async () => {
+    const lines: string[] = [];
+    const backend = await createTestBackend({
+      log: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    try {
+      await addOfficeUser(backend);
+      const signedIn = await signInOffice(backend);
+      await backend.call('GET', session, { headers: signedIn.readHeaders });
+      await backend.call('DELETE', session, {
+        headers: { ...signedIn.changeHeaders, 'x-csrf-token': 'wrong-token' },
+      });
+      await backend.call('DELETE', session, { headers: signedIn.changeHeaders });
+      const token = signedIn.cookie.split('=')[1] ?? '';
+
+      expect(lines.filter((line) => line.includes('"msg":"request"'))).toHaveLength(4);
+      const log = lines.join('\n');
+      for (const secret of [testPassword, token, signedIn.csrfToken]) expect(log).not.toContain(secret);
+    } finally {
+      await backend.close();
+    }
+  });
+});
