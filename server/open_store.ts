@@ -1,10 +1,14 @@
 import type { Clock } from './clock';
 import type { Settings } from './settings';
+import { ApiKeys } from './store/api_keys';
 import { BoundedHasher } from './store/bounded_hasher';
 import { refuseLockWaits } from './store/database';
 import type { Db } from './store/database';
 import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
+import { OfficeSessions } from './store/office_sessions';
+import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
@@ -18,6 +22,9 @@ export interface Store {
   sessions: Sessions;
   loginLimiter: LoginLimiter;
   tickets: Tickets;
+  officeUsers: OfficeUsers;
+  officeSessions: OfficeSessions;
+  apiKeys: ApiKeys;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -40,6 +47,9 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     sessions: new Sessions(db, clock, sessionLimits(settings)),
     loginLimiter: new LoginLimiter(db, clock, loginLimits(settings)),
     tickets: new Tickets(db, clock),
+    officeUsers: new OfficeUsers(db, hasher, clock),
+    officeSessions: new OfficeSessions(db, clock, officeSessionLimits(settings)),
+    apiKeys: new ApiKeys(db, clock),
     hasher,
   };
 }
@@ -49,6 +59,13 @@ function sessionLimits(settings: Settings): SessionLimits {
   return {
     lifetimeMs: settings.sessionHours * 3_600_000,
     idleMs: idleHours === null ? null : idleHours * 3_600_000,
+  };
+}
+
+function officeSessionLimits(settings: Settings): OfficeSessionLimits {
+  return {
+    lifetimeMs: settings.officeSessionHours * 3_600_000,
+    idleMs: settings.officeSessionIdleMinutes * 60_000,
   };
 }
 

@@ -10,6 +10,8 @@ describe('loadSettings', () => {
       dbFile: 'data/kestrova.db',
       sessionHours: 12,
       sessionIdleHours: null,
+      officeSessionHours: 12,
+      officeSessionIdleMinutes: 60,
       loginMaxFailures: 10,
       loginWindowMinutes: 15,
       loginAddressMaxFailures: 100,
@@ -44,6 +46,8 @@ describe('loadSettings', () => {
         KESTROVA_LOGIN_MAX_FAILURES: '5',
         KESTROVA_LOGIN_WINDOW_MINUTES: '30',
         KESTROVA_SESSION_IDLE_HOURS: '2',
+        KESTROVA_OFFICE_SESSION_HOURS: '9',
+        KESTROVA_OFFICE_SESSION_IDLE_MINUTES: '20',
         KESTROVA_LOGIN_ADDRESS_MAX_FAILURES: '200',
         KESTROVA_LOGIN_USER_MAX_FAILURES: '50',
         KESTROVA_LOGIN_USER_WINDOW_MINUTES: '120',
@@ -72,6 +76,8 @@ describe('loadSettings', () => {
       loginMaxFailures: 5,
       loginWindowMinutes: 30,
       sessionIdleHours: 2,
+      officeSessionHours: 9,
+      officeSessionIdleMinutes: 20,
       loginAddressMaxFailures: 200,
       loginUserMaxFailures: 50,
       loginUserWindowMinutes: 120,
@@ -111,6 +117,14 @@ describe('loadSettings', () => {
     [
       { KESTROVA_SESSION_IDLE_HOURS: '0' },
       'KESTROVA_SESSION_IDLE_HOURS must be a whole number from 1 to 8760 (got "0")',
+    ],
+    [
+      { KESTROVA_OFFICE_SESSION_HOURS: '721' },
+      'KESTROVA_OFFICE_SESSION_HOURS must be a whole number from 1 to 720 (got "721")',
+    ],
+    [
+      { KESTROVA_OFFICE_SESSION_IDLE_MINUTES: '0' },
+      'KESTROVA_OFFICE_SESSION_IDLE_MINUTES must be a whole number from 1 to 43200 (got "0")',
     ],
     [
       { KESTROVA_LOGIN_USER_MAX_FAILURES: '0' },

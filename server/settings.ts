@@ -8,6 +8,9 @@ export interface Settings {
   sessionHours: number;
   /** Hours a session may go unused before it is refused; null: no idle limit. */
   sessionIdleHours: number | null;
+  /** An office user's session: hours from the sign-in, and minutes it may go unused. */
+  officeSessionHours: number;
+  officeSessionIdleMinutes: number;
   /** Failed sign-ins per (username, address) pair within the window. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -53,6 +56,8 @@ export const defaultSettings: Settings = {
   dbFile: 'data/kestrova.db',
   sessionHours: 12,
   sessionIdleHours: null,
+  officeSessionHours: 12,
+  officeSessionIdleMinutes: 60,
   loginMaxFailures: 10,
   loginWindowMinutes: 15,
   loginAddressMaxFailures: 100,
@@ -142,6 +147,18 @@ export function loadSettings(env: Env): Settings {
       read('KESTROVA_SESSION_IDLE_HOURS') === undefined
         ? null
         : wholeNumber('KESTROVA_SESSION_IDLE_HOURS', 1, 1, 8760),
+    officeSessionHours: wholeNumber(
+      'KESTROVA_OFFICE_SESSION_HOURS',
+      defaultSettings.officeSessionHours,
+      1,
+      720,
+    ),
+    officeSessionIdleMinutes: wholeNumber(
+      'KESTROVA_OFFICE_SESSION_IDLE_MINUTES',
+      defaultSettings.officeSessionIdleMinutes,
+      1,
+      43_200,
+    ),
     loginMaxFailures: wholeNumber('KESTROVA_LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
     loginWindowMinutes: wholeNumber(
       'KESTROVA_LOGIN_WINDOW_MINUTES',

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
 import type { TimeFormatter } from './local_time';
+import { officeAccountCommands } from './office_account_verbs';
 import { parseTicketFile, ticketFileItems } from './ticket_file';
 import { BackupError, backupDatabase } from '../store/backup';
 import type { Db } from '../store/database';
@@ -30,7 +31,7 @@ export interface AdminContext {
 type CommandWork = (admin: AdminTools) => Promise<void> | void;
 
 /** One verb of the command line: the usage text is made from these, in table order. */
-interface AdminCommand {
+export interface AdminCommand {
   name: string;
   /** As the usage text shows them, e.g. "<username>". */
   arguments: string;
@@ -43,7 +44,7 @@ class UsageError extends Error {
   override name = 'UsageError';
 }
 
-class CommandError extends Error {
+export class CommandError extends Error {
   override name = 'CommandError';
 }
 
@@ -96,7 +97,7 @@ class CommandArguments {
 }
 
 /** What the commands work with, opened once per run on the context's database. */
-class AdminTools {
+export class AdminTools {
   readonly users: Users;
   readonly tickets: TicketAdmin;
   readonly sessions: SessionAdmin;
@@ -402,6 +403,7 @@ const commands: readonly AdminCommand[] = [
     summary: 'copy the database to a new file while the server keeps running',
     prepare: backup,
   },
+  ...officeAccountCommands,
 ];
 
 const helpWords = ['--help', '-h', 'help'];
@@ -477,7 +479,7 @@ async function runWork(work: CommandWork, context: AdminContext): Promise<number
 }
 
 /** Rows as aligned columns, two spaces apart. */
-function columns(rows: readonly (readonly string[])[]): string[] {
+export function columns(rows: readonly (readonly string[])[]): string[] {
   const widths =
     rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
   return rows.map((row) =>
@@ -488,13 +490,13 @@ function columns(rows: readonly (readonly string[])[]): string[] {
   );
 }
 
-function plural(count: number | readonly unknown[], noun: string): string {
+export function plural(count: number | readonly unknown[], noun: string): string {
   const n = typeof count === 'number' ? count : count.length;
   return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
 
 /** Staff-typed text with its control characters escaped, so it cannot drive the admin's terminal. */
-function printable(text: string): string {
+export function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (char) =>
     char === '\n' ? '\\n' : `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

@@ -17,6 +17,11 @@ import { handleClientError, handleError } from './error_handling';
 import { registerHealthRoute } from './health_route';
 import { registerJsonBodyParser } from './json_body';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
+import { registerOfficeApi } from './office/office_api';
+import type { OfficeRouteModule } from './office/office_api';
+import { handleOfficeError } from './office/office_errors';
+import { isOfficePath } from './office/office_paths';
+import { officeRouteModules } from './office/office_routes';
 import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
@@ -34,6 +39,8 @@ export interface AppOptions {
   settings: Settings;
   store: Store;
   log?: LogOptions;
+  /** The parts of the office API; tests add routes of their own to try the frame with. */
+  officeRoutes?: readonly OfficeRouteModule[];
 }
 
 const bodyLimitBytes = 64 * 1024;
@@ -51,6 +58,11 @@ const redactedPaths = [
   '*.token',
   '*.*.password',
   '*.*.token',
+  'req.headers.cookie',
+  'headers.cookie',
+  'headers["x-csrf-token"]',
+  'csrf_token',
+  '*.csrf_token',
 ];
 
 /** A complete backend on the given store; the caller listens, injects, and closes it and the database. */
@@ -85,7 +97,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
-    frameworkErrors: handleError,
+    frameworkErrors: (error, request, reply) =>
+      isOfficePath(request.url)
+        ? handleOfficeError(error, request, reply)
+        : handleError(error, request, reply),
   });
 
   // The body schemas are checked by the same strict Ajv as the admin command line's ticket files.
@@ -115,13 +130,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const { users, sessions, hasher } = store;
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
-  registerAuthRoutes(app, { users, sessions, limiter: store.loginLimiter, passwords: hasher, dummyHash });
+  const signInGate = { limiter: store.loginLimiter, passwords: hasher, dummyHash };
+  registerAuthRoutes(app, { users, sessions, ...signInGate });
   registerDeliveryRoutes(app, {
     sessions,
     tickets: store.tickets,
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
   });
   registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
+  registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
   return app;
 }

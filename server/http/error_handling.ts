@@ -11,14 +11,14 @@ import { isDatabaseBusy } from '../store/database';
 import { CannotSave } from '../store/database_writes';
 import type { StorageFault } from '../store/database_writes';
 
-interface Refusal {
+export interface Refusal {
   statusCode: number;
   message: string;
   headers: Readonly<Record<string, string>>;
 }
 
 /** Turns any error into a user-facing refusal that says nothing of internals. */
-function describe(error: FastifyError | ApiError, request: FastifyRequest): Refusal {
+export function describeError(error: FastifyError | ApiError, request: FastifyRequest): Refusal {
   if (error instanceof ApiError) return error;
   if (error instanceof HashQueueFull) return serverBusy();
   if (error instanceof CannotSave) return cannotSave();
@@ -53,7 +53,13 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const { statusCode, message, headers } = describe(error, request);
+  const { statusCode, message, headers } = describeError(error, request);
+  logFailure(error, request, statusCode);
+  void reply.code(statusCode).headers(headers).send(failed(message));
+}
+
+/** One line for the operator when the server, not the request, is at fault; a refusal logs nothing. */
+export function logFailure(error: unknown, request: FastifyRequest, statusCode: number): void {
   if (error instanceof CannotSave) {
     request.log.error({ statusCode, code: error.code }, `cannot save: ${storageFaultWording[error.fault]}`);
   } else if (statusCode === 503) {
@@ -61,7 +67,6 @@ export function handleError(
   } else if (statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   }
-  void reply.code(statusCode).headers(headers).send(failed(message));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { openDatabase } from './database';
 import type { Db } from './database';
-import { demoStaff, demoTickets, seedDemoData } from './demo_seed';
+import { demoOfficeUser, demoStaff, demoTickets, seedDemoData } from './demo_seed';
+import { OfficeUsers } from './office_users';
 import { createScryptHasher } from './passwords';
 import { Users } from './users';
 import { SettableClock } from '../testing/test_backend';
@@ -16,7 +17,7 @@ describe('seedDemoData', () => {
 
   afterEach(() => db.close());
 
-  it('creates both staff accounts with the demo password and every ticket in its status', async () => {
+  it('creates both staff accounts and the office user with the demo password, and every ticket in its status', async () => {
     expect(await seedDemoData(db, passwords, 'kestrova-demo', clock)).toBe(true);
 
     const users = new Users(db, passwords, clock);
@@ -25,6 +26,9 @@ describe('seedDemoData', () => {
       expect(stored?.full_name).toBe(staff.full_name);
       expect(await passwords.verify('kestrova-demo', stored?.password_hash ?? '')).toBe(true);
     }
+    const office = new OfficeUsers(db, passwords, clock).findByUsername('office');
+    expect(office?.full_name).toBe(demoOfficeUser.full_name);
+    expect(await passwords.verify('kestrova-demo', office?.password_hash ?? '')).toBe(true);
     const rows = db
       .prepare<[], { ticket_no: string; delivery_status: string; booking_date: string; username: string }>(
         `SELECT ticket_no, delivery_status, booking_date, username
@@ -76,5 +80,6 @@ describe('seedDemoData', () => {
     expect(await seedDemoData(db, passwords, 'kestrova-demo', clock)).toBe(false);
     expect(db.prepare('SELECT COUNT(*) AS n FROM tickets').get()).toEqual({ n: 0 });
     expect(new Users(db, passwords, clock).findByUsername('demo')).toBeNull();
+    expect(new OfficeUsers(db, passwords, clock).findByUsername('office')).toBeNull();
   });
 });

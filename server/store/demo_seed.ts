@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Db } from './database';
+import { OfficeUsers } from './office_users';
 import type { PasswordHasher } from './passwords';
 import { TicketAdmin } from './ticket_admin';
 import type { TicketAssignment } from './ticket_admin';
@@ -22,6 +23,9 @@ export const demoStaff: readonly DemoStaff[] = [
   { username: 'demo', full_name: 'Aung Min' },
   { username: 'thida', full_name: 'Thida Win' },
 ];
+
+/** The office's demo account, with the staff's demo password: it signs in to the office API. */
+export const demoOfficeUser: DemoStaff = { username: 'office', full_name: 'Nilar Aye' };
 
 const noExtras = { customer_phone: '', lady_nickname: '', notes: null } as const;
 
@@ -252,7 +256,10 @@ export function demoBookingDate(clock: Clock, dayOffset: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** Adds the demo staff and tickets to a database without users; returns false and changes nothing otherwise. */
+/**
+ * Adds the demo staff, office user and tickets to a database without users; returns false and changes
+ * nothing otherwise.
+ */
 export async function seedDemoData(
   db: Db,
   passwords: PasswordHasher,
@@ -264,6 +271,11 @@ export async function seedDemoData(
   for (const staff of demoStaff) {
     await users.add({ username: staff.username, fullName: staff.full_name, password });
   }
+  await new OfficeUsers(db, passwords, clock).add({
+    username: demoOfficeUser.username,
+    fullName: demoOfficeUser.full_name,
+    password,
+  });
   const tickets = new TicketAdmin(db, clock);
   db.transaction(() => {
     for (const { day_offset, delivery_status, ...ticket } of demoTickets) {

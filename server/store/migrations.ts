@@ -134,4 +134,47 @@ export const migrations: readonly string[] = [
   ALTER TABLE ticket_status_history_new RENAME TO ticket_status_history;
   CREATE INDEX history_by_ticket ON ticket_status_history (ticket_id, id);
   `,
+  // The office's own accounts, apart from the staff: one username names one account of either kind, so
+  // the sign-in limits, which count by username, count each account alone. Office sessions keep the
+  // secret their CSRF tokens are made from. API keys are kept as hashes; a revoked key's row stays, so
+  // what it did keeps a name, and its name may be given to a new key.
+  `
+  CREATE TABLE office_users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(username) BETWEEN 1 AND 64),
+    full_name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TRIGGER office_users_apart_from_staff BEFORE INSERT ON office_users
+    WHEN EXISTS (SELECT 1 FROM users WHERE username = NEW.username)
+    BEGIN SELECT RAISE(ABORT, 'a staff member has this username'); END;
+  CREATE TRIGGER staff_apart_from_office_users BEFORE INSERT ON users
+    WHEN EXISTS (SELECT 1 FROM office_users WHERE username = NEW.username)
+    BEGIN SELECT RAISE(ABORT, 'an office user has this username'); END;
+
+  CREATE TABLE office_sessions (
+    token_hash BLOB PRIMARY KEY,
+    office_user_id INTEGER NOT NULL REFERENCES office_users (id),
+    csrf_secret TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    client_address TEXT NOT NULL,
+    user_agent TEXT NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX office_sessions_by_user ON office_sessions (office_user_id);
+  CREATE INDEX office_sessions_by_expiry ON office_sessions (expires_at);
+
+  CREATE TABLE api_keys (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL COLLATE NOCASE CHECK (length(name) BETWEEN 1 AND 64),
+    key_hash BLOB NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER,
+    revoked_at INTEGER
+  ) STRICT;
+  CREATE UNIQUE INDEX api_keys_by_live_name ON api_keys (name) WHERE revoked_at IS NULL;
+  `,
 ];

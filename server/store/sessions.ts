@@ -1,10 +1,16 @@
 import type { Statement } from 'better-sqlite3';
-import { hash as oneShotHash, randomBytes } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import { ChangeCheckedCache } from './change_tracking/change_checked_cache';
 import type { Db } from './database';
-import { sqliteCode } from './database';
+import {
+  hashToken,
+  lastUsedPrecisionMs,
+  newSessionToken,
+  recordUseWhenPossible,
+  sessionTokenPattern,
+  userAgentLength,
+} from './session_tokens';
 import type { StaffUser } from './users';
 
 interface SessionRow {
@@ -28,12 +34,6 @@ export interface SignInOrigin {
   userAgent: string;
 }
 
-/** A user agent is the client's own text: kept to a length that still tells two phones apart. */
-const userAgentLength = 200;
-
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
-/** "Last used" is kept to the minute, so a stream of list requests does not become a stream of writes. */
-const lastUsedPrecisionMs = 60_000;
 /** Sessions found and kept between changes; beyond this many, the oldest are looked up again. */
 const sessionsKept = 10_000;
 
@@ -75,7 +75,7 @@ export class Sessions {
 
   /** A fresh token of 32 random bytes (base64url) at every sign-in. */
   create(userId: number, origin: SignInOrigin): string {
-    const token = randomBytes(32).toString('base64url');
+    const token = newSessionToken();
     const now = this.clock.now();
     this.db.transaction(() => {
       this.deleteExpired.run(now);
@@ -94,7 +94,7 @@ export class Sessions {
 
   /** The staff member of a live session, or null for an unknown, expired, idle or revoked token. */
   resolve(token: string): StaffUser | null {
-    if (!tokenPattern.test(token)) return null;
+    if (!sessionTokenPattern.test(token)) return null;
     const now = this.clock.now();
     const idleSince = this.limits.idleMs === null ? Number.MIN_SAFE_INTEGER : now - this.limits.idleMs;
     const hash = hashToken(token);
@@ -106,17 +106,6 @@ export class Sessions {
   }
 
   private recordUse(hash: Buffer, now: number): void {
-    try {
-      this.touch.run(now, hash, now - lastUsedPrecisionMs);
-    } catch (error) {
-      // A read never fails on this record (a lock held elsewhere, a full or read-only disk): a later
-      // request records the use.
-      if (sqliteCode(error) === undefined) throw error;
-    }
+    recordUseWhenPossible(() => this.touch.run(now, hash, now - lastUsedPrecisionMs));
   }
-}
-
-/** The one-shot hash: a Hash object per request costs more than the hashing itself. */
-function hashToken(token: string): Buffer {
-  return oneShotHash('sha256', token, 'buffer');
 }

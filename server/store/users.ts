@@ -72,19 +72,11 @@ export class Users {
   }
 
   async add(input: { username: string; fullName: string; password: string }): Promise<StaffUser> {
-    const username = input.username.trim().toLowerCase();
-    const fullName = input.fullName.trim();
-    if (!usernamePattern.test(username)) {
-      throw new UserInputError(
-        'A username is 1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit.',
-      );
-    }
-    if (fullName.length === 0 || fullName.length > 100) {
-      throw new UserInputError('The full name must be 1 to 100 characters long.');
-    }
+    const { username, fullName } = newAccountNames(input);
     checkPassword(input.password);
     if (this.findByUsername(username) !== null)
       throw new UserInputError(`The user "${username}" already exists.`);
+    refuseNameOfOtherKind(this.db, 'office_users', username);
     const passwordHash = await this.passwords.hash(input.password);
     const result = this.insert.run(username, fullName, passwordHash, this.clock.now());
     return { id: Number(result.lastInsertRowid), username, full_name: fullName, disabled: false };
@@ -116,6 +108,36 @@ export class Users {
 
   setPasswordHash(userId: number, passwordHash: string): void {
     this.setHash.run(passwordHash, userId);
+  }
+}
+
+/** A new account's username (lower-cased) and full name, trimmed; staff and office accounts keep one rule. */
+export function newAccountNames(input: { username: string; fullName: string }): {
+  username: string;
+  fullName: string;
+} {
+  const username = input.username.trim().toLowerCase();
+  const fullName = input.fullName.trim();
+  if (!usernamePattern.test(username)) {
+    throw new UserInputError(
+      'A username is 1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit.',
+    );
+  }
+  if (fullName.length === 0 || fullName.length > 100) {
+    throw new UserInputError('The full name must be 1 to 100 characters long.');
+  }
+  return { username, fullName };
+}
+
+const otherKindWording = { users: 'a staff member', office_users: 'an office user' } as const;
+
+/**
+ * One username names one account of either kind (the schema's triggers hold it too): the sign-in limits
+ * count by username, and a name in the history names one person.
+ */
+export function refuseNameOfOtherKind(db: Db, table: keyof typeof otherKindWording, username: string): void {
+  if (db.prepare(`SELECT 1 FROM ${table} WHERE username = ?`).get(username) !== undefined) {
+    throw new UserInputError(`The username "${username}" belongs to ${otherKindWording[table]}.`);
   }
 }
 

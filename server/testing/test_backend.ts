@@ -6,11 +6,14 @@ import type { Dispatcher } from 'undici';
 import type { Clock } from '../clock';
 import { buildApp } from '../http/app';
 import type { LogOptions } from '../http/app';
+import type { OfficeRouteModule } from '../http/office/office_api';
 import { openStore } from '../open_store';
+import type { Store } from '../open_store';
 import { defaultSettings } from '../settings';
 import type { Settings } from '../settings';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
+import { OfficeUsers } from '../store/office_users';
 import { createScryptHasher } from '../store/passwords';
 import type { PasswordHasher } from '../store/passwords';
 import { TicketAdmin } from '../store/ticket_admin';
@@ -107,10 +110,16 @@ export interface CallOptions {
 
 export interface TestBackend {
   app: FastifyInstance;
+  /** Where it listens, e.g. "http://127.0.0.1:41234" (https with TLS settings): its own Origin. */
+  origin: string;
   db: Db;
+  /** The store the app runs on, office users and API keys among it. */
+  store: Store;
   clock: SettableClock;
   passwords: CountingHasher;
   users: Users;
+  /** Office users on the counting hasher, beside the app's bounded one, as `users` is. */
+  officeUsers: OfficeUsers;
   ticketAdmin: TicketAdmin;
   /** An HTTP request to the listening backend, JSON content type unless the headers say otherwise. */
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
@@ -128,6 +137,7 @@ export async function createTestBackend(
     log?: LogOptions;
     /** How long each password check takes on top of the cheap test hash. */
     hashExtraMs?: number;
+    officeRoutes?: readonly OfficeRouteModule[];
   } = {},
 ): Promise<TestBackend> {
   const settings = testSettings(options.settings);
@@ -135,11 +145,20 @@ export async function createTestBackend(
   const clock = options.clock ?? new SettableClock();
   const passwords = new CountingHasher(undefined, options.hashExtraMs);
   const store = openStore({ settings, db, clock, passwords });
-  const app = buildApp({ settings, store, log: options.log ?? { level: 'silent' } });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const app = buildApp({
+    settings,
+    store,
+    log: options.log ?? { level: 'silent' },
+    officeRoutes: options.officeRoutes,
+  });
+  // Fastify names the scheme from its own https option, which the server factory bypasses.
+  const listening = await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = settings.tls === null ? listening : listening.replace(/^http:/, 'https:');
   const agents = new Map<string, Agent>();
+  // A test certificate is its own issuer: nothing else vouches for it.
+  const connect = settings.tls === null ? undefined : { rejectUnauthorized: false };
   const agentFor = (address: string) => {
-    const agent = agents.get(address) ?? new Agent({ localAddress: address });
+    const agent = agents.get(address) ?? new Agent({ localAddress: address, connect });
     agents.set(address, agent);
     return agent;
   };
@@ -164,10 +183,13 @@ export async function createTestBackend(
 
   return {
     app,
+    origin,
     db,
+    store,
     clock,
     passwords,
     users: new Users(db, passwords, clock),
+    officeUsers: new OfficeUsers(db, passwords, clock),
     ticketAdmin: new TicketAdmin(db, clock),
     call,
     async signIn(username, password = testPassword) {

@@ -1,0 +1,148 @@
+/** The verbs about the office's own accounts: office users, who sign in to the office API, and API keys. */
+import { columns, CommandError, plural, printable } from './admin_commands';
+import type { AdminCommand, AdminTools } from './admin_commands';
+import { ApiKeys } from '../store/api_keys';
+import { OfficeUsers } from '../store/office_users';
+
+type Prepare = AdminCommand['prepare'];
+
+const officeUsersOf = ({ context }: AdminTools) =>
+  new OfficeUsers(context.db, context.passwords, context.clock);
+const apiKeysOf = ({ context }: AdminTools) => new ApiKeys(context.db, context.clock);
+const noOfficeUser = (username: string) => new CommandError(`There is no office user "${username}".`);
+
+const listOfficeUsers: Prepare = (args) => {
+  args.none();
+  return (admin) => {
+    const lines = officeUsersOf(admin).lines();
+    if (lines.length === 0) return admin.print('No office users yet.');
+    const rows = lines.map((line) => [
+      line.username,
+      printable(line.full_name),
+      line.enabled ? 'enabled' : 'disabled',
+      plural(line.open_sessions, 'session'),
+    ]);
+    for (const row of columns([['USERNAME', 'NAME', 'STATE', 'SESSIONS'], ...rows])) admin.print(row);
+  };
+};
+
+const addOfficeUser: Prepare = (args) => {
+  const { first: username, words } = args.firstAndWords('a username and a full name');
+  return async (admin) => {
+    const password = await admin.readPassword();
+    const user = await officeUsersOf(admin).add({ username, fullName: words.join(' '), password });
+    admin.print(`Added the office user ${user.username} (${user.full_name}), id ${user.id}.`);
+  };
+};
+
+const disableOfficeUser: Prepare = (args) => {
+  const username = args.only('a username');
+  return (admin) => {
+    const ended = officeUsersOf(admin).disable(username);
+    if (ended === null) throw noOfficeUser(username);
+    admin.print(`Disabled the office user ${username}; ended ${plural(ended, 'session')}.`);
+  };
+};
+
+const enableOfficeUser: Prepare = (args) => {
+  const username = args.only('a username');
+  return (admin) => {
+    if (!officeUsersOf(admin).enable(username)) throw noOfficeUser(username);
+    admin.print(`Enabled the office user ${username}.`);
+  };
+};
+
+const setOfficePassword: Prepare = (args) => {
+  const username = args.only('a username');
+  return async (admin) => {
+    const officeUsers = officeUsersOf(admin);
+    if (officeUsers.findByUsername(username) === null) throw noOfficeUser(username);
+    const ended = await officeUsers.setPassword(username, await admin.readPassword());
+    admin.print(
+      `Set a new password for the office user ${username}; ended ${plural(ended ?? 0, 'session')}.`,
+    );
+  };
+};
+
+const addApiKey: Prepare = (args) => {
+  const name = args.only('a name for the key');
+  return (admin) => {
+    const { key, secret } = apiKeysOf(admin).create(name);
+    admin.print(`Added the API key ${key.name}. It is shown this once; keep it where its system reads it:`);
+    admin.print(secret);
+  };
+};
+
+const listApiKeys: Prepare = (args) => {
+  args.none();
+  return (admin) => {
+    const lines = apiKeysOf(admin).lines();
+    if (lines.length === 0) return admin.print('No API keys.');
+    const rows = lines.map((line) => [
+      line.name,
+      admin.time(line.created_at),
+      line.last_used_at === null ? 'never' : admin.time(line.last_used_at),
+    ]);
+    for (const row of columns([['NAME', 'CREATED', 'LAST USED'], ...rows])) admin.print(row);
+  };
+};
+
+const revokeApiKey: Prepare = (args) => {
+  const name = args.only('the name of a key');
+  return (admin) => {
+    if (!apiKeysOf(admin).revoke(name)) throw new CommandError(`There is no API key "${name}".`);
+    admin.print(`Revoked the API key ${name}: it is refused from now on.`);
+  };
+};
+
+/** Their rows of the command table, in the order the usage lists them. */
+export const officeAccountCommands: readonly AdminCommand[] = [
+  {
+    name: 'office-users',
+    arguments: '',
+    summary: 'list the office users: username, name, enabled, open sessions',
+    prepare: listOfficeUsers,
+  },
+  {
+    name: 'add-office-user',
+    arguments: '<username> <full name>',
+    summary: 'add an office user (signs in to the office API); the password is read as for add-user',
+    prepare: addOfficeUser,
+  },
+  {
+    name: 'disable-office-user',
+    arguments: '<username>',
+    summary: 'stop an office user from signing in; their sessions end at once',
+    prepare: disableOfficeUser,
+  },
+  {
+    name: 'enable-office-user',
+    arguments: '<username>',
+    summary: 'let a disabled office user sign in again',
+    prepare: enableOfficeUser,
+  },
+  {
+    name: 'set-office-password',
+    arguments: '<username>',
+    summary: "set an office user's password, read as for add-user; ends their sessions",
+    prepare: setOfficePassword,
+  },
+  {
+    name: 'api-keys',
+    arguments: '',
+    summary: 'list the API keys: name, created, last used (never the key)',
+    prepare: listApiKeys,
+  },
+  {
+    name: 'add-api-key',
+    arguments: '<name>',
+    summary: "make a key for the business's own systems; it is printed once and stored as a hash",
+    prepare: addApiKey,
+  },
+  {
+    name: 'revoke-api-key',
+    arguments: '<name>',
+    summary: 'refuse the named key from now on',
+    prepare: revokeApiKey,
+  },
+];

@@ -1,0 +1,132 @@
+import type { FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+
+import { officeApiPrefix } from './office_paths';
+import type { MemberProblem } from '../../schemas/member_problems';
+
+export const problemContentType = 'application/problem+json';
+
+/**
+ * The problem types a client of the office API can tell apart, each with its status and title; their
+ * `type` URIs answer a description (`GET /api/office/v1/problems/<name>`). A refusal that its status
+ * says all about is `about:blank`, titled by the status.
+ */
+export const problemTypes = {
+  'invalid-request': {
+    status: 400,
+    title: 'The request is not valid',
+    description:
+      'A member of the body, the query or the address is missing, unexpected or wrong, or the body is not JSON. "errors" names each bad member with what it must be.',
+  },
+  unauthenticated: {
+    status: 401,
+    title: 'Sign-in required',
+    description:
+      'The request carries no live session cookie and no live API key: sign in (POST /session) or send "Authorization: Bearer <key>".',
+  },
+  'invalid-credentials': {
+    status: 401,
+    title: 'Invalid username or password',
+    description: 'The sign-in was refused: the username is not an office user, or the password is wrong.',
+  },
+  'account-disabled': {
+    status: 403,
+    title: 'This account is disabled',
+    description: 'The office user was disabled on the admin command line (enable-office-user).',
+  },
+  'office-user-only': {
+    status: 403,
+    title: 'Only a signed-in office user may do this',
+    description:
+      'API keys may do what an office user can, except this: managing sessions, office users and keys.',
+  },
+  'origin-refused': {
+    status: 403,
+    title: 'The request does not come from this server',
+    description:
+      'A request that changes something must carry an Origin header naming this server (KESTROVA_PUBLIC_URL, else the address it was sent to).',
+  },
+  'csrf-token-refused': {
+    status: 403,
+    title: 'The CSRF token is missing or wrong',
+    description:
+      'A request of a signed-in session that changes something must carry the session\'s CSRF token (the "csrf_token" of GET /session) in "x-csrf-token".',
+  },
+  'too-many-sign-in-attempts': {
+    status: 429,
+    title: 'Too many sign-in attempts',
+    description: 'A sign-in limit was reached; "Retry-After" says when to try again.',
+  },
+  'server-busy': {
+    status: 503,
+    title: 'The server is busy',
+    description: 'Nothing was changed; try again after "Retry-After" seconds.',
+  },
+  'cannot-save': {
+    status: 503,
+    title: 'The server cannot save changes right now',
+    description:
+      'The database refused the write (a full disk, say); nothing was changed until the operator acts.',
+  },
+} as const satisfies Record<string, { status: number; title: string; description: string }>;
+
+export type ProblemTypeName = keyof typeof problemTypes;
+
+export function problemTypeUri(name: ProblemTypeName): string {
+  return `${officeApiPrefix}/problems/${name}`;
+}
+
+export interface ProblemOptions {
+  /** One entry per bad member; always present on "invalid-request". */
+  errors?: readonly MemberProblem[];
+  headers?: Readonly<Record<string, string>>;
+  /** Members of this problem type beyond RFC 9457's, such as the current state of what was asked for. */
+  extensions?: Readonly<Record<string, unknown>>;
+}
+
+/** A refusal of the office API, sent as an RFC 9457 problem detail; throw it from a hook or a handler. */
+export class OfficeProblem extends Error {
+  override name = 'OfficeProblem';
+  readonly type: string;
+  readonly title: string;
+
+  constructor(
+    readonly status: number,
+    type: ProblemTypeName | 'about:blank',
+    readonly detail: string,
+    readonly options: ProblemOptions = {},
+  ) {
+    super(detail);
+    this.type = type === 'about:blank' ? type : problemTypeUri(type);
+    this.title = type === 'about:blank' ? (STATUS_CODES[status] ?? 'Error') : problemTypes[type].title;
+  }
+
+  toJSON(): Record<string, unknown> {
+    const { errors, extensions } = this.options;
+    return {
+      type: this.type,
+      title: this.title,
+      status: this.status,
+      detail: this.detail,
+      ...(errors === undefined ? {} : { errors }),
+      ...extensions,
+    };
+  }
+}
+
+/** A problem of one of the named types, with that type's status. */
+export function officeProblem(
+  type: ProblemTypeName,
+  detail: string,
+  options?: ProblemOptions,
+): OfficeProblem {
+  return new OfficeProblem(problemTypes[type].status, type, detail, options);
+}
+
+export function sendProblem(reply: FastifyReply, problem: OfficeProblem): void {
+  void reply
+    .code(problem.status)
+    .headers(problem.options.headers ?? {})
+    .type(problemContentType)
+    .send(JSON.stringify(problem));
+}
