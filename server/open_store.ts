@@ -8,6 +8,7 @@ import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
 import { OfficeSessions } from './store/office_sessions';
 import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeTickets } from './store/office_tickets';
 import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
 import { Sessions } from './store/sessions';
@@ -25,6 +26,7 @@ export interface Store {
   officeUsers: OfficeUsers;
   officeSessions: OfficeSessions;
   apiKeys: ApiKeys;
+  officeTickets: OfficeTickets;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -50,6 +52,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeUsers: new OfficeUsers(db, hasher, clock),
     officeSessions: new OfficeSessions(db, clock, officeSessionLimits(settings)),
     apiKeys: new ApiKeys(db, clock),
+    officeTickets: new OfficeTickets(db),
     hasher,
   };
 }

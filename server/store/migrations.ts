@@ -177,4 +177,46 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE UNIQUE INDEX api_keys_by_live_name ON api_keys (name) WHERE revoked_at IS NULL;
   `,
+  // The office API's tickets: a version that every change of a ticket moves on (for If-Match), the
+  // business's own reference, and who made each history entry (a staff member, an office user, an API
+  // key, else the admin command line) with the members an edit changed. Every new or changed ticket or
+  // staff member is written to the change feed by triggers, whichever process makes the change, so
+  // live events and webhooks follow every writer; the feed's ids never repeat (AUTOINCREMENT).
+  `
+  ALTER TABLE tickets ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE tickets ADD COLUMN external_ref TEXT CHECK (external_ref IS NULL OR length(external_ref) BETWEEN 1 AND 100);
+  CREATE UNIQUE INDEX tickets_by_external_ref ON tickets (external_ref) WHERE external_ref IS NOT NULL;
+  CREATE INDEX tickets_by_date ON tickets (booking_date, booking_time, id);
+
+  ALTER TABLE ticket_status_history ADD COLUMN office_user_id INTEGER REFERENCES office_users (id);
+  ALTER TABLE ticket_status_history ADD COLUMN api_key_id INTEGER REFERENCES api_keys (id);
+  ALTER TABLE ticket_status_history ADD COLUMN changed_members TEXT;
+  ALTER TABLE ticket_status_history ADD COLUMN actor_kind TEXT GENERATED ALWAYS AS (
+    CASE
+      WHEN user_id IS NOT NULL THEN 'staff'
+      WHEN office_user_id IS NOT NULL THEN 'office_user'
+      WHEN api_key_id IS NOT NULL THEN 'api_key'
+      ELSE 'admin'
+    END
+  ) VIRTUAL;
+
+  CREATE TRIGGER tickets_next_version AFTER UPDATE ON tickets WHEN NEW.version = OLD.version
+    BEGIN UPDATE tickets SET version = OLD.version + 1 WHERE id = NEW.id; END;
+
+  CREATE TABLE changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('ticket', 'staff')),
+    entity_id INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL DEFAULT (CAST(unixepoch('subsec') * 1000 AS INTEGER))
+  ) STRICT;
+  CREATE INDEX changes_by_time ON changes (changed_at);
+  CREATE TRIGGER changes_of_new_tickets AFTER INSERT ON tickets
+    BEGIN INSERT INTO changes (kind, entity_id) VALUES ('ticket', NEW.id); END;
+  CREATE TRIGGER changes_of_tickets AFTER UPDATE ON tickets WHEN NEW.version <> OLD.version
+    BEGIN INSERT INTO changes (kind, entity_id) VALUES ('ticket', NEW.id); END;
+  CREATE TRIGGER changes_of_new_staff AFTER INSERT ON users
+    BEGIN INSERT INTO changes (kind, entity_id) VALUES ('staff', NEW.id); END;
+  CREATE TRIGGER changes_of_staff AFTER UPDATE ON users
+    BEGIN INSERT INTO changes (kind, entity_id) VALUES ('staff', NEW.id); END;
+  `,
 ];
