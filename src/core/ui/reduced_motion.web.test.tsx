@@ -1,4 +1,4 @@
-import React, { act, useState } from 'react';
+import React, { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { Text } from 'react-native';
@@ -81,33 +81,26 @@ describe('usePrefersReducedMotion on the web', () => {
 });
 
 describe('the app frame on the web', () => {
-  it("gives every Paper animation no time while the browser asks for reduced motion, and keeps the screens' state", () => {
+  it('gives every Paper animation no time while the browser asks for reduced motion, without redrawing the screens', () => {
     useSetting(true);
-    let typed = (_text: string): void => undefined;
-    function Screen(): React.JSX.Element {
-      const [text, setText] = useState('');
-      typed = setText;
-      return (
-        <>
-          <PaperScale />
-          <Text>{`typed ${text}`}</Text>
-        </>
-      );
-    }
     act(() =>
       root.render(
         <AppFrame theme={AppTheme.darkTheme}>
-          <Screen />
+          <PaperScale />
+          <Text testID="screen">screen</Text>
         </AppFrame>,
       ),
     );
-    expect(host.textContent).toBe('scale 0typed ');
+    const screenNode = host.querySelector('[data-testid="screen"]');
+    expect(screenNode).not.toBeNull();
+    expect(host.textContent).toBe('scale 0screen');
 
-    act(() => typed('gate code 7'));
     act(() => setting.setMatches(false));
-    expect(host.textContent).toBe('scale 1typed gate code 7');
+    expect(host.textContent).toBe('scale 1screen');
 
     act(() => setting.setMatches(true));
-    expect(host.textContent).toBe('scale 0typed gate code 7');
+    expect(host.textContent).toBe('scale 0screen');
+    // The same element: a change of the setting does not remount what the frame holds.
+    expect(host.querySelector('[data-testid="screen"]')).toBe(screenNode);
   });
 });
