@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Settings } from './settings';
 import { ApiKeys } from './store/api_keys';
+import { AuditLog } from './store/audit_log';
 import { BoundedHasher } from './store/bounded_hasher';
 import { refuseLockWaits } from './store/database';
 import type { Db } from './store/database';
@@ -27,6 +28,7 @@ export interface Store {
   officeSessions: OfficeSessions;
   apiKeys: ApiKeys;
   officeTickets: OfficeTickets;
+  auditLog: AuditLog;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -53,6 +55,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeSessions: new OfficeSessions(db, clock, officeSessionLimits(settings)),
     apiKeys: new ApiKeys(db, clock),
     officeTickets: new OfficeTickets(db),
+    auditLog: new AuditLog(db, clock),
     hasher,
   };
 }

@@ -219,4 +219,20 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER changes_of_staff AFTER UPDATE ON users
     BEGIN INSERT INTO changes (kind, entity_id) VALUES ('staff', NEW.id); END;
   `,
+  // The audit log of the office's actions: who (by the name they had then), when, from where, what,
+  // and the target before and after as JSON. Its ids never repeat, so they page it.
+  `
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    actor_kind TEXT NOT NULL CHECK (actor_kind IN ('office_user', 'api_key', 'admin')),
+    actor_name TEXT,
+    client_address TEXT,
+    action TEXT NOT NULL,
+    target TEXT,
+    before_json TEXT,
+    after_json TEXT
+  ) STRICT;
+  CREATE INDEX audit_log_by_time ON audit_log (at);
+  `,
 ];
