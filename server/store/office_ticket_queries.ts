@@ -88,6 +88,20 @@ const dayFilterSql = `tickets.booking_date = @date
   AND (@staff IS NULL OR staff.username = @staff)
   AND (@pattern IS NULL OR ${searched.map((column) => `${column} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`;
 
+/** A page of the filter's tickets after (@after_time, @after_id), at most @limit of them. */
+export const ticketPageSql = `SELECT ${officeTicketColumnsSql} FROM ${officeTicketSourcesSql}
+  WHERE ${dayFilterSql}
+    AND (@statuses IS NULL OR tickets.delivery_status IN (SELECT value FROM json_each(@statuses)))
+    AND (tickets.booking_time, tickets.id) > (@after_time, @after_id)
+  ORDER BY tickets.booking_time, tickets.id
+  LIMIT @limit`;
+
+/** The day's tickets per status under the filter but for statuses. */
+export const statusCountsSql = `SELECT tickets.delivery_status AS status, COUNT(*) AS count
+  FROM tickets JOIN users AS staff ON staff.id = tickets.assigned_user_id
+  WHERE ${dayFilterSql}
+  GROUP BY tickets.delivery_status`;
+
 export class OfficeTicketQueries {
   private readonly pageRows: Statement<
     [FilterParameters & { after_time: string; after_id: number; limit: number }],
@@ -101,20 +115,8 @@ export class OfficeTicketQueries {
     private readonly clock: Clock,
     private readonly timeZone: string | null,
   ) {
-    this.pageRows = db.prepare(
-      `SELECT ${officeTicketColumnsSql} FROM ${officeTicketSourcesSql}
-        WHERE ${dayFilterSql}
-          AND (@statuses IS NULL OR tickets.delivery_status IN (SELECT value FROM json_each(@statuses)))
-          AND (tickets.booking_time, tickets.id) > (@after_time, @after_id)
-        ORDER BY tickets.booking_time, tickets.id
-        LIMIT @limit`,
-    );
-    this.statusCounts = db.prepare(
-      `SELECT tickets.delivery_status AS status, COUNT(*) AS count
-         FROM tickets JOIN users AS staff ON staff.id = tickets.assigned_user_id
-        WHERE ${dayFilterSql}
-        GROUP BY tickets.delivery_status`,
-    );
+    this.pageRows = db.prepare(ticketPageSql);
+    this.statusCounts = db.prepare(statusCountsSql);
     this.historyRows = db.prepare(
       `SELECT history.changed_at, history.from_status, history.to_status, history.notes,
               history.changed_members, history.actor_kind,
