@@ -135,7 +135,7 @@ export async function createTestBackend(
   const clock = options.clock ?? new SettableClock();
   const passwords = new CountingHasher(undefined, options.hashExtraMs);
   const store = openStore({ settings, db, clock, passwords });
-  const app = buildApp({ settings, store, log: options.log ?? { level: 'silent' } });
+  const app = buildApp({ settings, store, tls: null, log: options.log ?? { level: 'silent' } });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const agents = new Map<string, Agent>();
   const agentFor = (address: string) => {

@@ -9,8 +9,8 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './store/database';
-import { projectDir } from './testing/backend_process';
+import { openDatabase } from '../store/database';
+import { projectDir } from '../testing/backend_process';
 
 beforeAll(() =>
   execFileSync(process.execPath, ['scripts/build_server.mjs', '--if-stale'], { cwd: projectDir }),

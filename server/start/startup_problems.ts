@@ -6,11 +6,11 @@ import { accessSync, constants, mkdirSync, readFileSync, statSync } from 'node:f
 import { dirname, join, resolve } from 'node:path';
 import { createSecureContext } from 'node:tls';
 
-import type { Settings, TlsFiles } from './settings';
-import { openDatabase } from './store/database';
-import type { Db } from './store/database';
-import { unwritableDatabaseFiles, writeRefusal } from './store/database_files';
+import type { Settings, TlsFiles } from '../settings';
 import { processUser, userName } from './user_names';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/database';
+import { unwritableDatabaseFiles, writeRefusal } from '../store/database_files';
 
 export class StartupError extends Error {
   override name = 'StartupError';
