@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { parseAddressRange } from './ip_address';
 
 /** The backend's settings, read from KESTROVA_* environment variables (documented in server/README.md). */
 export interface Settings {
@@ -156,7 +156,7 @@ export function loadSettings(env: Env): Settings {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
-  for (const entry of trustedProxies.filter((entry) => !isAddressOrCidr(entry))) {
+  for (const entry of trustedProxies.filter((entry) => parseAddressRange(entry) === null)) {
     problems.push(
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
     );
@@ -185,14 +185,6 @@ export function loadSettings(env: Env): Settings {
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
-}
-
-function isAddressOrCidr(entry: string): boolean {
-  const [address = '', prefix, ...rest] = entry.split('/');
-  const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function publicOrigin(text: string | undefined, problems: string[]): string | null {
