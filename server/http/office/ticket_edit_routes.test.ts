@@ -137,6 +137,35 @@ describe('editing a ticket through the office API', () => {
     expect(stored()).toEqual(current);
   });
 
+  it('lets only one of two edits from the same version through, the other seeing the first', async () => {
+    const answers = await Promise.all([asOffice({ customer_phone: '1' }), asOffice({ customer_phone: '2' })]);
+    const statuses = answers.map((answer) => answer.status).sort();
+    const refused = answers.find((answer) => answer.status === 412);
+    const saved = answers.find((answer) => answer.status === 200);
+
+    expect(statuses).toEqual([200, 412]);
+    expect(refused?.json().ticket).toEqual(saved?.json());
+    expect(historyRows()).toHaveLength(1);
+  });
+
+  it('is described in the OpenAPI document with its If-Match header and its answer', async () => {
+    const document = (await backend.call('GET', officePath('/openapi.json'))).json() as {
+      paths: Record<
+        string,
+        Record<string, { parameters: { in: string; name: string }[]; responses: object }>
+      >;
+    };
+    const operation = document.paths['/tickets/{id}']?.patch;
+
+    expect(operation?.parameters).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ in: 'header', name: 'if-match' }),
+        expect.objectContaining({ in: 'path', name: 'id' }),
+      ]),
+    );
+    expect(Object.keys(operation?.responses ?? {})).toEqual(['200', 'default']);
+  });
+
   it.each([
     ['no If-Match', {}, 428, 'if-match-required'],
     ['a weak entity tag', { 'if-match': 'W/"1"' }, 400, 'invalid-request'],

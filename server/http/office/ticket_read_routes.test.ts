@@ -42,7 +42,7 @@ describe('reading tickets through the office API', () => {
     await addOfficeUser(backend);
     office = await signInOffice(backend);
     const day = { booking_date: '2026-12-20' };
-    add('mya', { ...day, ticket_no: 'T-3', booking_time: '14:00:00', customer_name: 'Kenji Tanaka' });
+    add('mya', { ...day, ticket_no: 'T-3', booking_time: '14:00:00', hotel_location: 'Room 5\\B' });
     add('aung', { ...day, ticket_no: 'T-1', booking_time: '09:30:00', customer_name: 'Ma Hnin 50%_off' });
     add('aung', {
       ...day,
@@ -94,7 +94,7 @@ describe('reading tickets through the office API', () => {
     ['part of an address', '?q=inya', ['T-2']],
     ['a "%" as itself', '?q=%25', ['T-1']],
     ['a "_" as itself', '?q=50%25_', ['T-1']],
-    ['a backslash as itself', '?q=%5C', []],
+    ['a backslash as itself', '?q=%5C', ['T-3']],
     ['filters together', '?staff=mya&status=assigned&q=kenji', ['T-3']],
   ])('finds tickets by %s', async (_case, query, expected) => {
     expect(numbers(await list(query))).toEqual(expected);
