@@ -147,7 +147,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
   registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
-  serveWebApp(app, resolve(settings.webRoot), isApiPath);
+  serveWebApp(
+    app,
+    { webRoot: resolve(settings.webRoot), officeRoot: resolve(settings.officeRoot) },
+    isApiPath,
+  );
   return app;
 }
 
