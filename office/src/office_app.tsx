@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
+import type { RouterHistory } from '@tanstack/react-router';
 
 import { OfficeClient } from './api/office_client';
 import { createOfficeRouter } from './router';
@@ -11,7 +12,10 @@ import { sessionKey } from './session/session_query';
  * The console's parts wired together. A request that finds the session gone forgets what the cache
  * held and opens sign-in, which leads back to the page that was open.
  */
-export function createOfficeApp(client = new OfficeClient()) {
+export function createOfficeApp({
+  client = new OfficeClient(),
+  history,
+}: { client?: OfficeClient; history?: RouterHistory } = {}) {
   let router: OfficeRouter | null = null;
   const queryClient = createQueryClient(() => {
     if (router === null || router.state.location.pathname === '/sign-in') return;
@@ -20,7 +24,7 @@ export function createOfficeApp(client = new OfficeClient()) {
     queryClient.setQueryData(sessionKey, null);
     void router.navigate({ to: '/sign-in', search: { next }, replace: true });
   });
-  router = createOfficeRouter({ client, queryClient });
+  router = createOfficeRouter({ client, queryClient }, history);
   const activeRouter = router;
   return {
     client,

@@ -7,6 +7,7 @@ import {
   Outlet,
   redirect,
 } from '@tanstack/react-router';
+import type { RouterHistory } from '@tanstack/react-router';
 
 import type { OfficeClient } from './api/office_client';
 import { BoardScreen } from './board/board_screen';
@@ -83,8 +84,8 @@ export const boardRoute = createRoute({
 const routeTree = rootRoute.addChildren([signInRoute, frameRoute.addChildren([indexRoute, boardRoute])]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */
-export function createOfficeRouter(context: RouterContext) {
-  return createRouter({ routeTree, basepath: '/office', context, scrollRestoration: true });
+export function createOfficeRouter(context: RouterContext, history?: RouterHistory) {
+  return createRouter({ routeTree, basepath: '/office', context, history, scrollRestoration: true });
 }
 
 export type OfficeRouter = ReturnType<typeof createOfficeRouter>;

@@ -1,3 +1,5 @@
+import { fetch as nodeFetch } from 'undici';
+
 /**
  * A fetch that behaves, for the office API, as the browser does on the console's page: it keeps the
  * cookies the server sets and sends them back, and names the page's origin on every request.
@@ -10,7 +12,12 @@ export function browserLikeFetch(origin: string): typeof fetch {
     if (cookies.size > 0) {
       headers.set('cookie', [...cookies].map(([name, value]) => `${name}=${value}`).join('; '));
     }
-    const response = await fetch(input, { ...init, headers });
+    // Node's own fetch (undici), whatever page environment the test runs in.
+    const response = (await nodeFetch(String(input), {
+      method: init?.method,
+      body: init?.body as string | undefined,
+      headers,
+    })) as unknown as Response;
     for (const line of response.headers.getSetCookie()) {
       const [pair = '', ...attributes] = line.split(';');
       const [name = '', value = ''] = pair.split('=', 2).map((part) => part.trim());
