@@ -17,8 +17,8 @@ describe('contrastRatio', () => {
     expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 
-  it('refuses what is not a #RRGGBB colour', () => {
-    expect(() => contrastRatio('#FFF', '#000000')).toThrow('not a #RRGGBB colour: #FFF');
+  it('refuses what is not a #RRGGBB color', () => {
+    expect(() => contrastRatio('#FFF', '#000000')).toThrow('not a #RRGGBB color: #FFF');
   });
 });
 
@@ -34,16 +34,16 @@ describe('the console theme', () => {
     expect(contrastRatio(pair.foreground, pair.background)).toBeGreaterThanOrEqual(nonTextContrastAA);
   });
 
-  // Text colours in the style sheet come only from the pairs checked above, never from elsewhere.
+  // Text colors in the style sheet come only from the pairs checked above, never from elsewhere.
   const styleSheet = readFileSync(resolve(__dirname, '..', 'styles.css'), 'utf8');
   const properties = themeProperties();
 
-  it('sets every text colour of the style sheet from a pair, and every property it reads exists', () => {
-    const colours = [...styleSheet.matchAll(/(?:^|[\s;{])color:\s*([^;]+);/g)].map((match) => match[1]);
+  it('sets every text color of the style sheet from a pair, and every property it reads exists', () => {
+    const colors = [...styleSheet.matchAll(/(?:^|[\s;{])color:\s*([^;]+);/g)].map((match) => match[1]);
     const read = [...styleSheet.matchAll(/var\((--[a-z0-9-]+)\)/g)].map((match) => match[1] ?? '');
 
-    expect(colours.length).toBeGreaterThan(0);
-    for (const colour of colours) expect(colour).toMatch(/^var\(--[a-z0-9-]+-fg\)$/);
+    expect(colors.length).toBeGreaterThan(0);
+    for (const color of colors) expect(color).toMatch(/^var\(--[a-z0-9-]+-fg\)$/);
     for (const name of read) expect(Object.keys(properties)).toContain(name);
   });
 
