@@ -27,7 +27,7 @@ describe('writePrecompressedFiles', () => {
   });
 
   it('makes no copies of dot files, which are never served', () => {
-    writeFileSync(join(dir, '.kestrova-build.json'), JSON.stringify({ sources: Array(100).fill('/a/b.ts') }));
+    writeFileSync(join(dir, '.kestrova-build.json'), JSON.stringify({ sources: Array(200).fill('/a/b.ts') }));
 
     writePrecompressedFiles(dir);
 
