@@ -9,9 +9,11 @@ import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
 import { OfficeSessions } from './store/office_sessions';
 import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeStaff } from './store/office_staff';
 import { OfficeTickets } from './store/office_tickets';
 import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
+import { SessionAdmin } from './store/session_admin';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
 import { Tickets } from './store/tickets';
@@ -29,6 +31,9 @@ export interface Store {
   apiKeys: ApiKeys;
   officeTickets: OfficeTickets;
   auditLog: AuditLog;
+  /** The staff as the office reads them, and the office's ending of their sessions. */
+  officeStaff: OfficeStaff;
+  sessionAdmin: SessionAdmin;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -56,6 +61,8 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     apiKeys: new ApiKeys(db, clock),
     officeTickets: new OfficeTickets(db),
     auditLog: new AuditLog(db, clock),
+    officeStaff: new OfficeStaff(db, clock, settings.timeZone),
+    sessionAdmin: new SessionAdmin(db, clock),
     hasher,
   };
 }
