@@ -568,3 +568,43 @@ describe('the staff routes in the log and the audit log', () => {
     }
   });
 });
+
+describe('the staff routes in the OpenAPI document', () => {
+  it('state their bodies, addresses and answers, for an office user or a key alike', async () => {
+    const backend = await createTestBackend();
+    try {
+      const document = (await backend.call('GET', officePath('/openapi.json'))).json() as {
+        paths: Record<string, Record<string, Record<string, unknown>>>;
+      };
+      const add = document.paths['/staff']?.post ?? {};
+      const password = document.paths['/staff/{username}/password']?.post ?? {};
+      const content = (operation: Record<string, unknown>) =>
+        (operation.requestBody as { content: Record<string, { schema: unknown }> }).content[
+          'application/json'
+        ]?.schema;
+
+      expect(content(add)).toMatchObject({
+        required: ['username', 'full_name'],
+        properties: {
+          username: { type: 'string' },
+          full_name: { type: 'string' },
+          password: { type: 'string' },
+        },
+      });
+      expect(Object.keys(add.responses as object).sort()).toEqual(['201', 'default']);
+      expect(content(password)).toMatchObject({ properties: { password: { type: 'string' } } });
+      expect(password.parameters).toEqual([
+        expect.objectContaining({
+          in: 'path',
+          name: 'username',
+          required: true,
+          schema: expect.objectContaining({ pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' }),
+        }),
+      ]);
+      expect(JSON.stringify(document.paths['/staff']?.get?.responses)).toContain('"last_seen_at"');
+      expect(add.security).toBeUndefined();
+    } finally {
+      await backend.close();
+    }
+  });
+});
