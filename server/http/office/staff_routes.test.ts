@@ -224,6 +224,19 @@ describe('the office staff routes', () => {
       expect(audit()).toEqual([]);
     });
 
+    it('adds one of two members asked for at once under one name, the other answered as taken', async () => {
+      const ask = (fullName: string) =>
+        backend.call('POST', staffPath(), {
+          body: { username: 'zaw', full_name: fullName },
+          headers: key.headers,
+        });
+
+      const answers = await Promise.all([ask('Zaw Min'), ask('Zaw Zaw')]);
+
+      expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+      expect(audit().map((entry) => entry.target)).toEqual(['staff:zaw']);
+    });
+
     it('refuses every broken account rule at once as 422, before any hash or write', async () => {
       const hashes = jest.spyOn(backend.store.hasher, 'hash');
       const answer = await backend.call('POST', staffPath(), {

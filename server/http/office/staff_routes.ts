@@ -95,16 +95,10 @@ export const staffRoutes: OfficeRouteModule = (office, { store }) => {
       })(),
     );
 
-  const memberRoute = (summary: string, body?: object) =>
+  const memberRoute = (summary: string, body: object) =>
     ({
-      preValidation: body === undefined ? undefined : noBodyIsEmpty,
-      schema: {
-        summary,
-        tags,
-        params: staffParamsSchema,
-        ...(body === undefined ? {} : { body }),
-        response: { 200: staffChangeAnswerSchema },
-      },
+      preValidation: noBodyIsEmpty,
+      schema: { summary, tags, params: staffParamsSchema, body, response: { 200: staffChangeAnswerSchema } },
     }) as const;
 
   office.get(
@@ -145,8 +139,8 @@ export const staffRoutes: OfficeRouteModule = (office, { store }) => {
     const names = newAccountNames({ username, fullName });
     try {
       users.refuseTaken(names.username);
-      const made = password === undefined ? makePassword() : undefined;
-      const passwordHash = await users.hashNewPassword(made ?? password ?? '');
+      const newPassword = password ?? makePassword();
+      const passwordHash = await users.hashNewPassword(newPassword);
       const staff = await writeWhenUnlocked(() =>
         db.transaction(() => {
           users.addHashed(names, passwordHash);
@@ -157,13 +151,13 @@ export const staffRoutes: OfficeRouteModule = (office, { store }) => {
             address: request.ip,
             action: 'staff.add',
             target: `staff:${member.username}`,
-            after: { ...auditedState(member), password_made: made !== undefined },
+            after: { ...auditedState(member), password_made: password === undefined },
           });
           return member;
         })(),
       );
       void reply.code(201).header('location', `${officeApiPrefix}/staff/${staff.username}`);
-      return { staff, ...(made === undefined ? {} : { password: made }) };
+      return password === undefined ? { staff, password: newPassword } : { staff };
     } catch (error) {
       if (error instanceof UsernameTaken) throw usernameTaken(names.username);
       throw error;
@@ -212,18 +206,18 @@ export const staffRoutes: OfficeRouteModule = (office, { store }) => {
     async (request) => {
       const { username } = request.params;
       const { password } = request.body;
+      if (users.findByUsername(username) === null) throw noSuchStaff(username);
       const problems = accountProblems({ password });
       if (problems.length > 0) throw brokenRules(problems);
-      if (users.findByUsername(username) === null) throw noSuchStaff(username);
-      const made = password === undefined ? makePassword() : undefined;
-      const passwordHash = await users.hashNewPassword(made ?? password ?? '');
+      const newPassword = password ?? makePassword();
+      const passwordHash = await users.hashNewPassword(newPassword);
       const answer = await changeMember(request, username, 'staff.set_password', (_member, userId) => {
         users.setPasswordHash(userId, passwordHash);
-        return { ended_sessions: sessionAdmin.revokeAllOf(userId), password_made: made !== undefined };
+        return { ended_sessions: sessionAdmin.revokeAllOf(userId), password_made: password === undefined };
       });
       if (answer === null) throw noSuchStaff(username);
-      const { password_made: _audited, ...rest } = answer;
-      return { ...rest, ...(made === undefined ? {} : { password: made }) };
+      const { password_made: made, ...changed } = answer;
+      return made ? { ...changed, password: newPassword } : changed;
     },
   );
 
