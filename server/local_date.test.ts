@@ -1,4 +1,4 @@
-import { localDate } from './local_date';
+import { localDateOf } from './local_date';
 
 describe('the local date', () => {
   it.each([
@@ -8,7 +8,7 @@ describe('the local date', () => {
     ['2026-12-31T23:59:59Z', 'UTC', '2026-12-31'],
     ['2027-01-01T00:00:00Z', 'UTC', '2027-01-01'],
   ])('of %s in %s is %s', (instant, zone, date) => {
-    expect(localDate(Date.parse(instant), zone)).toBe(date);
+    expect(localDateOf(Date.parse(instant), zone)).toBe(date);
   });
 
   it("uses the machine's zone without one", () => {
@@ -16,7 +16,7 @@ describe('the local date', () => {
     const machine = new Date(ms);
     const pad = (value: number) => String(value).padStart(2, '0');
 
-    expect(localDate(ms, null)).toBe(
+    expect(localDateOf(ms, null)).toBe(
       `${machine.getFullYear()}-${pad(machine.getMonth() + 1)}-${pad(machine.getDate())}`,
     );
   });

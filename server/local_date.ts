@@ -1,5 +1,5 @@
-/** The calendar date, as YYYY-MM-DD, of an instant in an IANA time zone (null: the machine's own). */
-export function localDate(ms: number, timeZone: string | null): string {
+/** The calendar date of an instant as YYYY-MM-DD, in the given IANA zone or the machine's. */
+export function localDateOf(ms: number, timeZone: string | null): string {
   const format = new Intl.DateTimeFormat('en-US', {
     timeZone: timeZone ?? undefined,
     year: 'numeric',

@@ -5,7 +5,7 @@
 import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
-import { localDate } from '../local_date';
+import { localDateOf } from '../local_date';
 import type { Db } from './database';
 import { isActiveSql } from './ticket_sql';
 
@@ -95,20 +95,20 @@ export class OfficeStaff {
       sessions.set(row.user_id, own);
     }
     return this.all
-      .all({ today: localDate(now, this.timeZone) })
+      .all({ today: localDateOf(now, this.timeZone) })
       .map((row) => memberOf(row, sessions.get(row.id) ?? []));
   }
 
   /** The member with this username (without regard to ASCII case), or null. */
   member(username: string): OfficeStaffMember | null {
     const now = this.clock.now();
-    return this.withSessions(now, this.byUsername.get({ today: localDate(now, this.timeZone), username }));
+    return this.withSessions(now, this.byUsername.get({ today: localDateOf(now, this.timeZone), username }));
   }
 
   /** The member with this id (a `changes` row's `entity_id`), or null. */
   memberById(id: number): OfficeStaffMember | null {
     const now = this.clock.now();
-    return this.withSessions(now, this.byId.get({ today: localDate(now, this.timeZone), id }));
+    return this.withSessions(now, this.byId.get({ today: localDateOf(now, this.timeZone), id }));
   }
 
   private withSessions(now: number, row: MemberRow | undefined): OfficeStaffMember | null {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { OfficeRouteModule } from '../../../server/http/office/office_api';
 import { officeRouteModules } from '../../../server/http/office/office_routes';
-import { localDate } from '../../../server/local_date';
+import { localDateOf } from '../../../server/local_date';
 import { makeApiKey, officePath } from '../../../server/testing/office_client';
 import { createTestBackend, sampleTicket, testPassword } from '../../../server/testing/test_backend';
 import { median } from '../median';
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
         backend.store.sessions.create(id, { address: '10.1.2.3', userAgent: `Kestrova/1.0 (${device})` });
       }
     }
-    const today = localDate(backend.clock.now(), null);
+    const today = localDateOf(backend.clock.now(), null);
     backend.db.transaction(() => {
       for (let index = 0; index < ticketCount; index += 1) {
         backend.ticketAdmin.assign({

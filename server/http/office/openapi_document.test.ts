@@ -49,6 +49,8 @@ describe('the office API’s OpenAPI document', () => {
       '/staff/{username}/enable',
       '/staff/{username}/end-sessions',
       '/staff/{username}/password',
+      '/tickets',
+      '/tickets/{id}',
       '/trial/tickets',
     ]);
     expect(Object.keys(document.paths['/session'] ?? {}).sort()).toEqual(['delete', 'get', 'post']);
