@@ -2,6 +2,7 @@ import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
 import { problemDocsRoute } from './problem_docs_route';
 import { sessionRoutes } from './session_routes';
+import { staffRoutes } from './staff_routes';
 import { ticketEditRoutes } from './ticket_edit_routes';
 import { ticketReadRoutes } from './ticket_read_routes';
 
@@ -12,4 +13,5 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   problemDocsRoute,
   ticketReadRoutes,
   ticketEditRoutes,
+  staffRoutes,
 ];
