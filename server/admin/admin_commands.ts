@@ -3,14 +3,15 @@ import { readFile } from 'node:fs/promises';
 import type { Clock } from '../clock';
 import type { TimeFormatter } from './local_time';
 import { officeAccountCommands } from './office_account_verbs';
-import { parseTicketFile, ticketFileItems } from './ticket_file';
+import { parseTicketFile, problemSentence, ticketFileItems } from './ticket_file';
+import { missingReference } from '../schemas/ticket_rules';
 import { BackupError, backupDatabase } from '../store/backup';
 import type { Db } from '../store/database';
 import type { PasswordHasher } from '../store/passwords';
 import { SessionAdmin } from '../store/session_admin';
 import { StaffAdmin } from '../store/staff_admin';
-import { TicketAdmin, TicketInputError } from '../store/ticket_admin';
-import type { BatchItem, OfficeChangeOutcome } from '../store/ticket_admin';
+import { adminAct, adminSentence, TicketAdmin, TicketInputError } from '../store/ticket_admin';
+import type { BatchItem, OfficeChangeOutcome, ReassignRefusal } from '../store/ticket_admin';
 import { UserInputError, Users } from '../store/users';
 import type { StaffCredentials } from '../store/users';
 
@@ -233,7 +234,9 @@ function revokeSessions(args: CommandArguments): CommandWork {
 }
 
 function assignTicket(args: CommandArguments): CommandWork {
-  const file = args.only('a JSON file');
+  const { value: file, flags } = args.optionalWithFlags('a JSON file', ['--dry-run']);
+  if (file === undefined) throw new UsageError('assign-ticket needs a JSON file.');
+  const dryRun = flags.has('--dry-run');
   return async (admin) => {
     const read = ticketFileItems(await readText(file));
     if (!read.ok) throw new CommandError(`The file "${file}" is not valid JSON: ${read.problem}.`);
@@ -250,20 +253,31 @@ function assignTicket(args: CommandArguments): CommandWork {
     const valid: BatchItem[] = [];
     read.items.forEach(({ value }, index) => {
       const parsed = parseTicketFile(value);
-      if (parsed.ok) valid.push({ item: index + 1, ticket: parsed.ticket });
-      else problems.push(...parsed.problems.map((problem) => ({ item: index + 1, problem })));
+      const reference = missingReference(value);
+      const found = [
+        ...(parsed.ok ? [] : parsed.problems),
+        ...(reference ? [problemSentence(reference)] : []),
+      ];
+      if (parsed.ok && found.length === 0) valid.push({ item: index + 1, ticket: parsed.ticket });
+      problems.push(...found.map((problem) => ({ item: index + 1, problem })));
     });
     // The valid tickets are checked against the database too, so that one run lists every problem.
-    const outcome = admin.tickets.assignAll(valid, problems.length === 0);
-    if (!outcome.ok) {
-      const all = [...problems, ...outcome.problems].sort((a, b) => a.item - b.item);
+    const outcome = admin.tickets.assignAll(valid, adminAct, problems.length === 0 && !dryRun);
+    if (!outcome.ok || problems.length > 0) {
+      const stored = outcome.ok ? [] : outcome.problems;
+      const all = [
+        ...problems,
+        ...stored.map(({ item, problem }) => ({ item, problem: adminSentence(problem) })),
+      ].sort((a, b) => a.item - b.item);
       const listed = all.map(({ item, problem }) => `${label(item - 1)}${problem}`);
       const refusal = read.single ? 'The ticket was not added' : 'No ticket was added';
       throw new CommandError(`${refusal}:\n  ${listed.join('\n  ')}`);
     }
+    const verb = dryRun ? 'Would assign' : 'Assigned';
     for (const ticket of outcome.assigned) {
-      admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
+      admin.print(`${verb} ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
     }
+    if (dryRun) admin.print(`Dry run: nothing was added (${plural(outcome.assigned, 'ticket')} checked).`);
   };
 }
 
@@ -294,7 +308,18 @@ function officeChange(reference: string, outcome: OfficeChangeOutcome) {
         `${outcome.ticket.ticket_no} is ${outcome.ticket.delivery_status} already; only open tickets change.`,
       );
     case 'refused':
-      throw new CommandError(outcome.reason);
+      throw new CommandError(refusalSentence(outcome.refusal, outcome.username, outcome.ticket.ticket_no));
+  }
+}
+
+function refusalSentence(refusal: ReassignRefusal, username: string, ticketNo: string): string {
+  switch (refusal) {
+    case 'unknown':
+      return `There is no user "${username}".`;
+    case 'disabled':
+      return `The user "${username}" is disabled.`;
+    case 'already_assigned':
+      return `${ticketNo} is already assigned to ${username}.`;
   }
 }
 
@@ -375,8 +400,9 @@ const commands: readonly AdminCommand[] = [
   },
   {
     name: 'assign-ticket',
-    arguments: '<file.json>',
-    summary: 'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md)',
+    arguments: '<file.json> [--dry-run]',
+    summary:
+      'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md); --dry-run checks only',
     prepare: assignTicket,
   },
   {

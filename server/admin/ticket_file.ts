@@ -5,6 +5,8 @@ import { describeSchemaError } from '../schemas/schema_problems';
 import type { SchemaError } from '../schemas/schema_problems';
 import { createStrictAjv } from '../schemas/strict_ajv';
 import { ticketFileSchema, ticketFileWording } from '../schemas/ticket_file_schema';
+import { amountProblem } from '../schemas/ticket_rules';
+import type { MemberProblem } from '../schemas/member_problems';
 import type { TicketFile } from '../schemas/ticket_file_schema';
 import type { TicketAssignment } from '../store/ticket_admin';
 
@@ -35,6 +37,9 @@ function memberOf(error: SchemaError): string {
   return String(missingProperty ?? additionalProperty ?? error.instancePath.slice(1));
 }
 
+/** A member's problem as the admin command line says it. */
+export const problemSentence = ({ member, message }: MemberProblem) => `"${member}" ${message}`;
+
 /** Checks every member and reports all problems at once, one per member; unknown members are refused. */
 export function parseTicketFile(value: unknown): TicketFileResult {
   const validateTicketFile = ticketFileValidator();
@@ -54,12 +59,8 @@ export function parseTicketFile(value: unknown): TicketFileResult {
     return { ok: false, problems: ordered.map(([, problem]) => problem) };
   }
   const ticket: TicketAssignment = { ...defaults, ...value };
-  if (ticket.discount_amount > ticket.gross_amount) {
-    return { ok: false, problems: ['"discount_amount" must not exceed "gross_amount"'] };
-  }
-  if (ticket.paid_amount > ticket.gross_amount - ticket.discount_amount) {
-    return { ok: false, problems: ['"paid_amount" must not exceed "gross_amount" less "discount_amount"'] };
-  }
+  const amounts = amountProblem(ticket);
+  if (amounts !== null) return { ok: false, problems: [problemSentence(amounts)] };
   const time = ticket.booking_time;
   return { ok: true, ticket: { ...ticket, booking_time: time.length === 5 ? `${time}:00` : time } };
 }
