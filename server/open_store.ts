@@ -14,6 +14,7 @@ import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
+import { TicketAdmin } from './store/ticket_admin';
 import { Tickets } from './store/tickets';
 import { Users } from './store/users';
 
@@ -29,6 +30,8 @@ export interface Store {
   apiKeys: ApiKeys;
   officeTickets: OfficeTickets;
   auditLog: AuditLog;
+  /** The office's changes of tickets: new ones, imports, reassigning, cancelling. */
+  ticketAdmin: TicketAdmin;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -56,6 +59,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     apiKeys: new ApiKeys(db, clock),
     officeTickets: new OfficeTickets(db),
     auditLog: new AuditLog(db, clock),
+    ticketAdmin: new TicketAdmin(db, clock),
     hasher,
   };
 }

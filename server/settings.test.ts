@@ -32,6 +32,8 @@ describe('loadSettings', () => {
       trustedProxies: [],
       publicUrl: null,
       timeZone: null,
+      importMaxBytes: 5_242_880,
+      importMaxLines: 10_000,
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
@@ -67,6 +69,8 @@ describe('loadSettings', () => {
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
         KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
+        KESTROVA_IMPORT_MAX_BYTES: '1048576',
+        KESTROVA_IMPORT_MAX_LINES: '2000',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -96,6 +100,8 @@ describe('loadSettings', () => {
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       publicUrl: 'https://dispatch.example.com',
       timeZone: 'Asia/Yangon',
+      importMaxBytes: 1_048_576,
+      importMaxLines: 2000,
     });
   });
 

@@ -43,6 +43,9 @@ export interface Settings {
   publicUrl: string | null;
   /** The IANA zone the admin command line shows times in; null: the machine's own. */
   timeZone: string | null;
+  /** The largest ticket import the office API takes, in bytes and in lines of tickets. */
+  importMaxBytes: number;
+  importMaxLines: number;
 }
 
 export interface TlsFiles {
@@ -78,6 +81,8 @@ export const defaultSettings: Settings = {
   trustedProxies: [],
   publicUrl: null,
   timeZone: null,
+  importMaxBytes: 5 * 1024 * 1024,
+  importMaxLines: 10_000,
 };
 
 export class SettingsError extends Error {
@@ -219,6 +224,13 @@ export function loadSettings(env: Env): Settings {
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,
+    importMaxBytes: wholeNumber(
+      'KESTROVA_IMPORT_MAX_BYTES',
+      defaultSettings.importMaxBytes,
+      1024,
+      100 * 1024 * 1024,
+    ),
+    importMaxLines: wholeNumber('KESTROVA_IMPORT_MAX_LINES', defaultSettings.importMaxLines, 1, 100_000),
   };
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);

@@ -1,5 +1,25 @@
 /** The rules a ticket keeps beyond its schema's, by member, as the admin command line and the API check them. */
 import type { MemberProblem } from './member_problems';
+import type { TicketFile } from './ticket_file_schema';
+import type { TicketAssignment } from '../store/ticket_admin';
+
+const defaults = {
+  ticket_no: null,
+  customer_phone: '',
+  lady_code: '',
+  lady_nickname: '',
+  service_type: '',
+  discount_amount: 0,
+  paid_amount: 0,
+  notes: null,
+} as const;
+
+/** A ticket that passed the schema, its optional members filled in and its time given with seconds. */
+export function ticketAssignmentOf(value: TicketFile): TicketAssignment {
+  const ticket: TicketAssignment = { ...defaults, ...value };
+  const time = ticket.booking_time;
+  return { ...ticket, booking_time: time.length === 5 ? `${time}:00` : time };
+}
 
 interface Amounts {
   gross_amount: number;

@@ -278,6 +278,11 @@ export class TicketAdmin {
     });
   }
 
+  /** What keeps the ticket from being added, found without adding it (its other members are wrong). */
+  storedProblems(ticket: TicketAssignment): TicketProblem[] {
+    return this.check(ticket, new Map()).problems;
+  }
+
   /** Tickets by booking date and time, of one staff member or all; open ones only unless `all`. */
   lines(username: string | null, all: boolean): TicketLine[] {
     return this.linesOf.all({ username, all: all ? 1 : 0 });
@@ -438,15 +443,8 @@ export class TicketAdmin {
     });
   }
 
-  /**
-   * Inserts the ticket when nothing is wrong with it, else lists every problem; `given` holds the ticket
-   * numbers and references of the batch's earlier tickets, by item, and takes this one's.
-   */
-  private insertChecked(
-    ticket: TicketAssignment,
-    item: number,
-    given: Map<string, number>,
-  ): { id: number; ticket_no: string } | { problems: TicketProblem[] } {
+  /** Every problem of the ticket that the database tells, and what its insert would be. */
+  private check(ticket: TicketAssignment, given: ReadonlyMap<string, number>) {
     const problems: TicketProblem[] = [];
     const user = this.userByName.get(ticket.username);
     if (user === undefined) problems.push({ member: 'username', reason: 'unknown', value: ticket.username });
@@ -473,6 +471,19 @@ export class TicketAdmin {
     if (externalRef !== null) {
       unique('external_ref', externalRef, this.externalRefInUse.get(externalRef) !== undefined, false);
     }
+    return { problems, user, id, ticketNo, externalRef };
+  }
+
+  /**
+   * Inserts the ticket when nothing is wrong with it, else lists every problem; `given` holds the ticket
+   * numbers and references of the batch's earlier tickets, by item, and takes this one's.
+   */
+  private insertChecked(
+    ticket: TicketAssignment,
+    item: number,
+    given: Map<string, number>,
+  ): { id: number; ticket_no: string } | { problems: TicketProblem[] } {
+    const { problems, user, id, ticketNo, externalRef } = this.check(ticket, given);
     if (problems.length > 0 || user === undefined) return { problems };
     const now = this.clock.now();
     this.insertTicket.run(
