@@ -36,6 +36,11 @@ const formats: readonly (readonly [string, ImportFormat])[] = [
 ];
 
 const memberOrder: readonly string[] = ['', ...Object.keys(ticketFileSchema.properties)];
+/** A line's problems in the order of the members, unknown members last. */
+const rank = ({ member }: MemberProblem) => {
+  const index = memberOrder.indexOf(member);
+  return index === -1 ? memberOrder.length : index;
+};
 
 /**
  * `POST /tickets/import`: a day's tickets as JSON lines or CSV, saved all or none, or only checked
@@ -99,8 +104,7 @@ export const ticketImportRoutes: OfficeRouteModule = (office, { settings, store 
       }
       if (problems.length > 0) {
         const errors = firstOfEachMember(problems).sort(
-          (a, b) =>
-            (a.line ?? 0) - (b.line ?? 0) || memberOrder.indexOf(a.member) - memberOrder.indexOf(b.member),
+          (a, b) => (a.line ?? 0) - (b.line ?? 0) || rank(a) - rank(b),
         );
         const lines = new Set(errors.map(({ line }) => line)).size;
         throw officeProblem(
