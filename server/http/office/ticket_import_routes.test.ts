@@ -217,12 +217,12 @@ describe('POST /tickets/import', () => {
       'username,username,colour,customer_name,booking_date,booking_time,hotel_location,gross_amount\nmya,mya,red,K,2026-12-19,10:00,S,1\n',
       [
         { line: 1, member: 'username', message: 'is named twice in the header' },
-        { line: 1, member: 'colour', message: 'is not a ticket member' },
         {
           line: 1,
           member: 'duration_hours',
           message: 'is missing from the header: it must be a whole number from 1 to 24',
         },
+        { line: 1, member: 'colour', message: 'is not a ticket member' },
       ],
     ],
     [
@@ -374,5 +374,44 @@ describe('POST /tickets/import', () => {
           'would be made "TKT-1002", which is the number of a saved ticket already; give a "ticket_no"',
       },
     ]);
+  });
+});
+
+describe('the ticket writes in the OpenAPI document', () => {
+  it('states each body, its content types, the address and query members, and the answers', async () => {
+    type Operation = {
+      parameters?: { name: string; in: string }[];
+      requestBody?: { content: Record<string, { schema: Record<string, unknown> }> };
+      responses: Record<string, { content?: Record<string, { schema: Record<string, unknown> }> }>;
+    };
+    const document = (await backend.call('GET', officePath('/openapi.json'))).json() as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const operation = (path: string) => document.paths[path]?.post;
+
+    expect(Object.keys(operation('/tickets/import')?.requestBody?.content ?? {})).toEqual([ndjson, csv]);
+    expect(operation('/tickets/import')?.parameters).toEqual([
+      expect.objectContaining({ name: 'dry_run', in: 'query' }),
+    ]);
+    expect(Object.keys(operation('/tickets/import')?.responses ?? {}).sort()).toEqual([
+      '200',
+      '201',
+      'default',
+    ]);
+    const created = operation('/tickets')?.responses['201']?.content?.['application/json']?.schema;
+    expect(Object.keys((created?.properties ?? {}) as object)).toEqual(
+      expect.arrayContaining(['id', 'external_ref', 'staff', 'delivery_status', 'last_note', 'version']),
+    );
+    const newTicket = operation('/tickets')?.requestBody?.content['application/json']?.schema;
+    expect((newTicket?.properties as Record<string, unknown>).external_ref).toMatchObject({
+      type: ['string', 'null'],
+      maxLength: 100,
+    });
+    for (const path of ['/tickets/{id}/reassign', '/tickets/{id}/cancel']) {
+      expect(operation(path)?.parameters).toEqual([expect.objectContaining({ name: 'id', in: 'path' })]);
+    }
+    expect(operation('/tickets/reassign')?.requestBody?.content['application/json']?.schema).toMatchObject({
+      required: ['ids', 'staff'],
+    });
   });
 });

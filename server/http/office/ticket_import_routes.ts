@@ -24,12 +24,6 @@ import type { Settings } from '../../settings';
 import { writeWhenUnlocked } from '../../store/database_writes';
 import type { BatchItem, TicketAssignment } from '../../store/ticket_admin';
 
-/** The body as the import's own parsers give it: the file's text and which kind of file it is. */
-interface ImportBody {
-  format: ImportFormat;
-  text: string;
-}
-
 const formats: readonly (readonly [string, ImportFormat])[] = [
   ['application/x-ndjson', 'ndjson'],
   ['text/csv', 'csv'],
@@ -52,10 +46,8 @@ export const ticketImportRoutes: OfficeRouteModule = (office, { settings, store 
 
   void office.register(async (imports) => {
     imports.removeAllContentTypeParsers();
-    for (const [type, format] of formats) {
-      imports.addContentTypeParser(type, { parseAs: 'string' }, (_request, text, done) => {
-        done(null, { format, text: String(text) } satisfies ImportBody);
-      });
+    for (const [type] of formats) {
+      imports.addContentTypeParser(type, { parseAs: 'string' }, (_request, text, done) => done(null, text));
     }
     imports.setErrorHandler((error: FastifyError, request, reply) =>
       handleOfficeError(importRefusal(error, settings), request, reply),
@@ -68,56 +60,61 @@ export const ticketImportRoutes: OfficeRouteModule = (office, { settings, store 
         tags: ['Tickets'],
         querystring: importQuerySchema,
         consumes: formats.map(([type]) => type),
+        body: { type: 'string', description: 'the file: JSON lines, or CSV with a header row' },
         response: { 200: dryRunAnswerSchema, 201: savedAnswerSchema },
       },
     } as const;
-    imports.post<{ Querystring: ImportQuery }>('/tickets/import', route, async (request, reply) => {
-      const body = request.body as ImportBody | undefined;
-      if (body === undefined) throw unsupportedType();
-      const reading = readImport(body.format, body.text, settings.importMaxLines);
-      if (!reading.ok) {
-        throw new OfficeProblem(
-          413,
-          'about:blank',
-          `An import takes at most ${settings.importMaxLines} lines of tickets (KESTROVA_IMPORT_MAX_LINES)`,
-        );
-      }
-      const problems = [...reading.problems, ...repeatsInFile(reading.lines)];
-      const valid: BatchItem[] = [];
-      for (const { line, value } of reading.lines) {
-        const found = lineProblems(value, validate);
-        if (found.ticket !== null) valid.push({ item: line, ticket: found.ticket });
-        problems.push(...found.problems.map((problem) => ({ line, ...problem })));
-      }
-      if (problems.length === 0 && valid.length === 0) {
-        throw officeProblem('import-refused', 'The file holds no ticket', { errors: [] });
-      }
-      const dryRun = request.query.dry_run === 'true';
-      // The valid lines are checked against the database too, so that one answer lists every problem.
-      const outcome = await writeWhenUnlocked(() =>
-        store.ticketAdmin.assignAll(valid, officeActOf(request), problems.length === 0 && !dryRun),
-      );
-      if (!outcome.ok) {
-        for (const { item, problem } of outcome.problems) {
-          problems.push({ line: item, ...ticketProblemOf(problem, (first) => `line ${first}`) });
+    imports.post<{ Querystring: ImportQuery; Body: string }>(
+      '/tickets/import',
+      route,
+      async (request, reply) => {
+        const format = formatOf(request.headers['content-type']);
+        if (format === null) throw unsupportedType();
+        const reading = readImport(format, request.body, settings.importMaxLines);
+        if (!reading.ok) {
+          throw new OfficeProblem(
+            413,
+            'about:blank',
+            `An import takes at most ${settings.importMaxLines} lines of tickets (KESTROVA_IMPORT_MAX_LINES)`,
+          );
         }
-      }
-      if (problems.length > 0) {
-        const errors = firstOfEachMember(problems).sort(
-          (a, b) => (a.line ?? 0) - (b.line ?? 0) || rank(a) - rank(b),
+        const problems = [...reading.problems, ...repeatsInFile(reading.lines)];
+        const valid: BatchItem[] = [];
+        for (const { line, value } of reading.lines) {
+          const found = lineProblems(value, validate);
+          if (found.ticket !== null) valid.push({ item: line, ticket: found.ticket });
+          problems.push(...found.problems.map((problem) => ({ line, ...problem })));
+        }
+        if (problems.length === 0 && valid.length === 0) {
+          throw officeProblem('import-refused', 'The file holds no ticket', { errors: [] });
+        }
+        const dryRun = request.query.dry_run === 'true';
+        // The valid lines are checked against the database too, so that one answer lists every problem.
+        const outcome = await writeWhenUnlocked(() =>
+          store.ticketAdmin.assignAll(valid, officeActOf(request), problems.length === 0 && !dryRun),
         );
-        const lines = new Set(errors.map(({ line }) => line)).size;
-        throw officeProblem(
-          'import-refused',
-          `No ticket was saved: the file has ${plural(errors.length, 'problem')} on ${plural(lines, 'line')}`,
-          { errors },
-        );
-      }
-      const count = outcome.ok ? outcome.assigned.length : 0;
-      return dryRun
-        ? reply.code(200).send({ dry_run: true, would_save: count })
-        : reply.code(201).send({ saved: count });
-    });
+        if (!outcome.ok) {
+          for (const { item, problem } of outcome.problems) {
+            problems.push({ line: item, ...ticketProblemOf(problem, (first) => `line ${first}`) });
+          }
+        }
+        if (problems.length > 0) {
+          const errors = firstOfEachMember(problems).sort(
+            (a, b) => (a.line ?? 0) - (b.line ?? 0) || rank(a) - rank(b),
+          );
+          const lines = new Set(errors.map(({ line }) => line)).size;
+          throw officeProblem(
+            'import-refused',
+            `No ticket was saved: the file has ${plural(errors.length, 'problem')} on ${plural(lines, 'line')}`,
+            { errors },
+          );
+        }
+        const count = outcome.ok ? outcome.assigned.length : 0;
+        return dryRun
+          ? reply.code(200).send({ dry_run: true, would_save: count })
+          : reply.code(201).send({ saved: count });
+      },
+    );
   });
 };
 
@@ -168,6 +165,12 @@ function firstOfEachMember(problems: readonly MemberProblem[]): MemberProblem[] 
     if (!kept.has(key)) kept.set(key, problem);
   }
   return [...kept.values()];
+}
+
+/** The kind of file a content type names ("text/csv; charset=utf-8" is CSV). */
+function formatOf(contentType: string | undefined): ImportFormat | null {
+  const essence = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase();
+  return formats.find(([type]) => type === essence)?.[1] ?? null;
 }
 
 function unsupportedType(): OfficeProblem {
