@@ -9,6 +9,8 @@ import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
 import { OfficeSessions } from './store/office_sessions';
 import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeTicketEdits } from './store/office_ticket_edits';
+import { OfficeTicketQueries } from './store/office_ticket_queries';
 import { OfficeTickets } from './store/office_tickets';
 import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
@@ -29,6 +31,8 @@ export interface Store {
   officeSessions: OfficeSessions;
   apiKeys: ApiKeys;
   officeTickets: OfficeTickets;
+  officeTicketQueries: OfficeTicketQueries;
+  officeTicketEdits: OfficeTicketEdits;
   auditLog: AuditLog;
   /** The office's changes of tickets: new ones, imports, reassigning, cancelling. */
   ticketAdmin: TicketAdmin;
@@ -48,6 +52,8 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
   // A synchronous wait for another connection's lock would stall every request: writes wait from a timer.
   refuseLockWaits(db);
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
+  const officeTickets = new OfficeTickets(db);
+  const auditLog = new AuditLog(db, clock);
   return {
     db,
     users: new Users(db, hasher, clock),
@@ -57,8 +63,10 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeUsers: new OfficeUsers(db, hasher, clock),
     officeSessions: new OfficeSessions(db, clock, officeSessionLimits(settings)),
     apiKeys: new ApiKeys(db, clock),
-    officeTickets: new OfficeTickets(db),
-    auditLog: new AuditLog(db, clock),
+    officeTickets,
+    officeTicketQueries: new OfficeTicketQueries(db, clock, settings.timeZone),
+    officeTicketEdits: new OfficeTicketEdits(db, clock, officeTickets, auditLog),
+    auditLog,
     ticketAdmin: new TicketAdmin(db, clock),
     hasher,
   };

@@ -46,6 +46,7 @@ describe('the office API’s OpenAPI document', () => {
       '/tickets',
       '/tickets/import',
       '/tickets/reassign',
+      '/tickets/{id}',
       '/tickets/{id}/cancel',
       '/tickets/{id}/reassign',
       '/trial/tickets',

@@ -52,6 +52,35 @@ export const problemTypes = {
     description:
       'A request of a signed-in session that changes something must carry the session\'s CSRF token (the "csrf_token" of GET /session) in "x-csrf-token".',
   },
+  'ticket-not-found': {
+    status: 404,
+    title: 'There is no such ticket',
+    description: 'No ticket has the id in the address.',
+  },
+  'ticket-not-editable': {
+    status: 409,
+    title: 'The ticket can no longer be edited',
+    description:
+      'Only a ticket that is assigned or on the way can be edited; "ticket" is the ticket as it is now.',
+  },
+  'version-mismatch': {
+    status: 412,
+    title: 'The ticket has changed since it was read',
+    description:
+      'The If-Match version is not the ticket\'s current one: someone else changed it. "ticket" is the ticket as it is now, with its version; nothing was changed.',
+  },
+  'invalid-amounts': {
+    status: 422,
+    title: 'The amounts do not add up',
+    description:
+      'The discount must be at most the gross amount, and the paid amount at most the gross less the discount. "errors" names the member that breaks it.',
+  },
+  'if-match-required': {
+    status: 428,
+    title: 'If-Match is required',
+    description:
+      'An edit must name the version it was made from: send If-Match with the ETag of the ticket as it was read ("3").',
+  },
   'ticket-not-saved': {
     status: 422,
     title: 'The ticket was not saved',

@@ -397,7 +397,7 @@ describe('POST /tickets/ID/reassign and /cancel', () => {
   });
 
   it.each<[string, string, unknown, number, string, unknown]>([
-    ['reassign', '/tickets/99/reassign', { staff: 'thida' }, 404, 'about:blank', undefined],
+    ['reassign', '/tickets/99/reassign', { staff: 'thida' }, 404, problemType('ticket-not-found'), undefined],
     [
       'reassign',
       '/tickets/{closed}/reassign',
@@ -430,7 +430,7 @@ describe('POST /tickets/ID/reassign and /cancel', () => {
       problemType('reassign-refused'),
       [{ member: 'staff', message: 'has the ticket already' }],
     ],
-    ['cancel', '/tickets/99/cancel', { reason: 'gone' }, 404, 'about:blank', undefined],
+    ['cancel', '/tickets/99/cancel', { reason: 'gone' }, 404, problemType('ticket-not-found'), undefined],
     ['cancel', '/tickets/{closed}/cancel', { reason: 'gone' }, 409, problemType('ticket-closed'), undefined],
   ])('%s %s %j is refused with %i and changes nothing', async (_verb, path, body, status, type, errors) => {
     const open = ticketInStatus(backend, 'mya', 'assigned');

@@ -1,23 +1,18 @@
 import { officeActOf } from './office_act';
 import type { OfficeRouteModule } from './office_api';
 import { officeApiPrefix } from './office_paths';
-import { officeProblem, OfficeProblem } from './problems';
+import { officeProblem } from './problems';
 import { staffRefusalMessage, ticketProblemOf } from './ticket_problem_wording';
 import type { MemberProblem } from '../../schemas/member_problems';
+import { officeTicketSchema, ticketIdParamsSchema } from '../../schemas/office_ticket_schemas';
+import type { TicketIdParams } from '../../schemas/office_ticket_schemas';
 import {
   bulkMoveAnswerSchema,
   bulkReassignBodySchema,
   cancelBodySchema,
-  officeTicketSchema,
   reassignBodySchema,
-  ticketIdParamsSchema,
 } from '../../schemas/office_ticket_write_schemas';
-import type {
-  BulkReassignBody,
-  CancelBody,
-  ReassignBody,
-  TicketIdParams,
-} from '../../schemas/office_ticket_write_schemas';
+import type { BulkReassignBody, CancelBody, ReassignBody } from '../../schemas/office_ticket_write_schemas';
 import { ticketFileSchema } from '../../schemas/ticket_file_schema';
 import type { TicketFile } from '../../schemas/ticket_file_schema';
 import { amountProblem, ticketAssignmentOf } from '../../schemas/ticket_rules';
@@ -130,7 +125,7 @@ function changed(outcome: OfficeChangeOutcome, id: string, view: OfficeTickets) 
     case 'done':
       return outcome.after;
     case 'not_found':
-      throw new OfficeProblem(404, 'about:blank', `There is no ticket ${id}`);
+      throw officeProblem('ticket-not-found', `There is no ticket ${id}.`);
     case 'closed':
       throw officeProblem(
         'ticket-closed',
