@@ -9,11 +9,13 @@ import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
 import { OfficeSessions } from './store/office_sessions';
 import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeStaff } from './store/office_staff';
 import { OfficeTicketEdits } from './store/office_ticket_edits';
 import { OfficeTicketQueries } from './store/office_ticket_queries';
 import { OfficeTickets } from './store/office_tickets';
 import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
+import { SessionAdmin } from './store/session_admin';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
 import { TicketAdmin } from './store/ticket_admin';
@@ -36,6 +38,9 @@ export interface Store {
   auditLog: AuditLog;
   /** The office's changes of tickets: new ones, imports, reassigning, cancelling. */
   ticketAdmin: TicketAdmin;
+  /** The staff as the office reads them, and the office's ending of their sessions. */
+  officeStaff: OfficeStaff;
+  sessionAdmin: SessionAdmin;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -68,6 +73,8 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeTicketEdits: new OfficeTicketEdits(db, clock, officeTickets, auditLog),
     auditLog,
     ticketAdmin: new TicketAdmin(db, clock),
+    officeStaff: new OfficeStaff(db, clock, settings.timeZone),
+    sessionAdmin: new SessionAdmin(db, clock),
     hasher,
   };
 }

@@ -2,6 +2,7 @@ import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
 import { problemDocsRoute } from './problem_docs_route';
 import { sessionRoutes } from './session_routes';
+import { staffRoutes } from './staff_routes';
 import { ticketEditRoutes } from './ticket_edit_routes';
 import { ticketImportRoutes } from './ticket_import_routes';
 import { ticketReadRoutes } from './ticket_read_routes';
@@ -16,4 +17,5 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   ticketEditRoutes,
   ticketWriteRoutes,
   ticketImportRoutes,
+  staffRoutes,
 ];

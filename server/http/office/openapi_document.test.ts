@@ -43,6 +43,12 @@ describe('the office API’s OpenAPI document', () => {
     expect(Object.keys(document.paths).sort()).toEqual([
       '/problems/{name}',
       '/session',
+      '/staff',
+      '/staff/{username}',
+      '/staff/{username}/disable',
+      '/staff/{username}/enable',
+      '/staff/{username}/end-sessions',
+      '/staff/{username}/password',
       '/tickets',
       '/tickets/import',
       '/tickets/reassign',

@@ -52,6 +52,23 @@ export const problemTypes = {
     description:
       'A request of a signed-in session that changes something must carry the session\'s CSRF token (the "csrf_token" of GET /session) in "x-csrf-token".',
   },
+  'staff-not-found': {
+    status: 404,
+    title: 'There is no such staff member',
+    description: 'The username in the address names no staff member ("errors" names it).',
+  },
+  'username-taken': {
+    status: 409,
+    title: 'The username is taken',
+    description:
+      'Another account, a staff member or an office user, has the username; one username names one account.',
+  },
+  'invalid-account': {
+    status: 422,
+    title: "The account's details break its rules",
+    description:
+      'A username is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit (kept in lower case); a full name 1 to 100 characters; a password 8 to 256 characters. "errors" names each broken rule.',
+  },
   'ticket-not-found': {
     status: 404,
     title: 'There is no such ticket',
