@@ -50,7 +50,11 @@ describe('the office API’s OpenAPI document', () => {
       '/staff/{username}/end-sessions',
       '/staff/{username}/password',
       '/tickets',
+      '/tickets/import',
+      '/tickets/reassign',
       '/tickets/{id}',
+      '/tickets/{id}/cancel',
+      '/tickets/{id}/reassign',
       '/trial/tickets',
     ]);
     expect(Object.keys(document.paths['/session'] ?? {}).sort()).toEqual(['delete', 'get', 'post']);
