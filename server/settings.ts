@@ -11,6 +11,9 @@ export interface Settings {
   /** An office user's session: hours from the sign-in, and minutes it may go unused. */
   officeSessionHours: number;
   officeSessionIdleMinutes: number;
+  /** Live event streams open at once, in all and per office session or API key. */
+  officeStreams: number;
+  officeStreamsPerSession: number;
   /** Failed sign-ins per (username, address) pair within the window. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -58,6 +61,8 @@ export const defaultSettings: Settings = {
   sessionIdleHours: null,
   officeSessionHours: 12,
   officeSessionIdleMinutes: 60,
+  officeStreams: 100,
+  officeStreamsPerSession: 4,
   loginMaxFailures: 10,
   loginWindowMinutes: 15,
   loginAddressMaxFailures: 100,
@@ -158,6 +163,13 @@ export function loadSettings(env: Env): Settings {
       defaultSettings.officeSessionIdleMinutes,
       1,
       43_200,
+    ),
+    officeStreams: wholeNumber('KESTROVA_OFFICE_STREAMS', defaultSettings.officeStreams, 1, 100_000),
+    officeStreamsPerSession: wholeNumber(
+      'KESTROVA_OFFICE_STREAMS_PER_SESSION',
+      defaultSettings.officeStreamsPerSession,
+      1,
+      1000,
     ),
     loginMaxFailures: wholeNumber('KESTROVA_LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
     loginWindowMinutes: wholeNumber(

@@ -1,3 +1,4 @@
+import { eventRoutes } from './event_routes';
 import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
 import { problemDocsRoute } from './problem_docs_route';
@@ -8,4 +9,5 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   sessionRoutes,
   openApiRoute,
   problemDocsRoute,
+  eventRoutes,
 ];
