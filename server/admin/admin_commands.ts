@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Clock } from '../clock';
+import { auditCommands } from './audit_verbs';
 import type { TimeFormatter } from './local_time';
 import { officeAccountCommands } from './office_account_verbs';
 import { parseTicketFile, ticketFileItems } from './ticket_file';
@@ -404,6 +405,7 @@ const commands: readonly AdminCommand[] = [
     prepare: backup,
   },
   ...officeAccountCommands,
+  ...auditCommands,
 ];
 
 const helpWords = ['--help', '-h', 'help'];

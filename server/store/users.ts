@@ -28,7 +28,7 @@ export class UserInputError extends Error {
   override name = 'UserInputError';
 }
 
-const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+export const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 export const minPasswordLength = 8;
 const maxPasswordLength = 256;
 

@@ -1,3 +1,4 @@
+import { auditRoutes } from './audit_routes';
 import { eventRoutes } from './event_routes';
 import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
@@ -10,4 +11,5 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   openApiRoute,
   problemDocsRoute,
   eventRoutes,
+  auditRoutes,
 ];
