@@ -305,6 +305,38 @@ describe('limits', () => {
   });
 });
 
+describe('a client that stops reading', () => {
+  it('is dropped, while a stream that reads gets every change', async () => {
+    await backend.close();
+    await start({ writeStallSeconds: 1 });
+    const id = ticketInStatus(backend, 'demo', 'assigned');
+    const reader = await ready();
+    const stalled = connect({ port: portOf(backend.app), host: '127.0.0.1' });
+    let stalledBytes = 0;
+    stalled.on('data', (chunk: Buffer) => (stalledBytes += chunk.length));
+    stalled.write(
+      `GET ${officePath('/events')} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${office.cookie}\r\n\r\n`,
+    );
+    await new Promise((resolve) => stalled.once('data', resolve));
+    stalled.pause();
+
+    // Some 20 MB of changes, far more than the sockets' buffers and the stream's own bound hold.
+    const notes = 'n'.repeat(50_000);
+    const change = backend.db.prepare('UPDATE tickets SET notes = ? WHERE id = ?');
+    for (let batch = 0; batch < 40; batch += 1) {
+      for (let i = 0; i < 10; i += 1) change.run(`${notes}${batch}-${i}`, id);
+      const last = String(newestChangeId());
+      await reader.next((event) => event.id === last, reader.received.length - 1);
+    }
+    const closed = new Promise((resolve) => stalled.once('close', resolve));
+    stalled.resume();
+    await closed;
+
+    expect(stalledBytes).toBeLessThan(400 * notes.length);
+    expect(events(reader)).toHaveLength(400);
+  });
+});
+
 describe('bad requests', () => {
   it.each([
     ['a Last-Event-ID that is not a number', { 'last-event-id': 'abc' }, '', 'last-event-id'],
