@@ -96,7 +96,8 @@ export class ChangePoller {
     this.position = this.feed.latestId();
   }
 
-  private poll(): void {
+  /** One look at the counters, and at the feed when they moved; the timer calls it. */
+  poll(): void {
     // Read before the feed: a commit in between shows as a new version at the next tick.
     const version = this.counters.read();
     if (sameVersion(version, this.version)) return;
