@@ -91,10 +91,14 @@ describe('audit', () => {
   });
 
   it.each([
-    [['--since'], 1, '--since needs a date, YYYY-MM-DD, or a date and time, YYYY-MM-DDTHH:MM.'],
-    [['--since', '19.12.2026'], 1, '--since needs a date, YYYY-MM-DD, or a date and time, YYYY-MM-DDTHH:MM.'],
+    [['--since'], 2, 'audit --since needs a date, YYYY-MM-DD, or a date and time, YYYY-MM-DDTHH:MM.'],
+    [
+      ['--since', '19.12.2026'],
+      2,
+      'audit --since needs a date, YYYY-MM-DD, or a date and time, YYYY-MM-DDTHH:MM.',
+    ],
     [['--since', '2026-02-30'], 1, 'There is no local time 2026-02-30: check the date.'],
-    [['2026-12-19'], 1, 'audit takes no argument "2026-12-19"; use --since.'],
+    [['2026-12-19'], 2, 'audit takes no argument "2026-12-19"; use --since.'],
     [['--until', '2026-12-19'], 2, 'audit has no option --until.'],
   ])('refuses %j', async (args, code, message) => {
     expect(await admin.run(['audit', ...args])).toBe(code);

@@ -1,19 +1,18 @@
 /** The audit verb: the office's actions as a table, oldest first, in the office's local time. */
-import { columns, CommandError, printable } from './admin_commands';
-import type { AdminCommand } from './admin_commands';
+import { CommandError } from './admin_tools';
+import type { PrepareCommand } from './admin_tools';
+import { UsageError } from './command_arguments';
 import type { TimeFormatter } from './local_time';
+import { columns, printable } from './output_text';
 import { AuditLog } from '../store/audit_log';
 import type { AuditEntry } from '../store/audit_log';
-
-type Prepare = AdminCommand['prepare'];
 
 const pageSize = 500;
 const sincePattern = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/;
 
-const listAudit: Prepare = (args) => {
-  const given = args.optionalWithFlags('at most --since YYYY-MM-DD[THH:MM]', ['--since']);
+export const listAudit: PrepareCommand = (args) => {
+  const since = sinceOption(args.optionalWithFlags('at most --since YYYY-MM-DD[THH:MM]', ['--since']));
   return (admin) => {
-    const since = sinceOption(given);
     const sinceMs = since === null ? 0 : localInstant(since, admin.context.formatTime);
     const log = new AuditLog(admin.context.db, admin.context.clock);
     const entries: AuditEntry[] = [];
@@ -43,11 +42,11 @@ const listAudit: Prepare = (args) => {
 /** The value given after `--since`: the one argument there is, which must follow the flag. */
 function sinceOption({ value, flags }: { value?: string; flags: Set<string> }): string | null {
   if (!flags.has('--since')) {
-    if (value !== undefined) throw new CommandError(`audit takes no argument "${value}"; use --since.`);
+    if (value !== undefined) throw new UsageError(`audit takes no argument "${value}"; use --since.`);
     return null;
   }
   if (value === undefined || !sincePattern.test(value)) {
-    throw new CommandError('--since needs a date, YYYY-MM-DD, or a date and time, YYYY-MM-DDTHH:MM.');
+    throw new UsageError('audit --since needs a date, YYYY-MM-DD, or a date and time, YYYY-MM-DDTHH:MM.');
   }
   return value;
 }
@@ -89,13 +88,3 @@ function changeOf(entry: AuditEntry): string {
   if (entry.after !== null) parts.push(JSON.stringify(entry.after));
   return parts.length === 0 ? '-' : parts.join(' -> ');
 }
-
-/** Its row of the command table. */
-export const auditCommands: readonly AdminCommand[] = [
-  {
-    name: 'audit',
-    arguments: '[--since YYYY-MM-DD[THH:MM]]',
-    summary: "list the office's actions and sign-ins, oldest first, from the given local time on",
-    prepare: listAudit,
-  },
-];
