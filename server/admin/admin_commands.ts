@@ -3,8 +3,8 @@
  * group (`staff_verbs.ts`, `ticket_verbs.ts`, `backup_verb.ts`); a new verb is one row here.
  */
 import { AdminTools, CommandError } from './admin_tools';
-import { listAudit } from './audit_verbs';
 import type { AdminContext, CommandWork, PrepareCommand } from './admin_tools';
+import { listAudit } from './audit_verbs';
 import { backup } from './backup_verb';
 import { CommandArguments, UsageError } from './command_arguments';
 import {
