@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
@@ -11,6 +11,7 @@ import { sessionRoutes } from './session_routes';
 import type { Settings } from '../../settings';
 import { ChangeFeed } from '../../store/change_feed';
 import type { OfficeTicket } from '../../store/office_tickets';
+import { projectDir } from '../../testing/backend_process';
 import { openEventStream } from '../../testing/event_stream_client';
 import type { EventStreamClient, StreamEvent } from '../../testing/event_stream_client';
 import { addOfficeUser, makeApiKey, officePath, signInOffice } from '../../testing/office_client';
@@ -39,6 +40,11 @@ async function start(settings: Partial<Settings> = {}): Promise<void> {
   await addOfficeUser(backend);
   office = await signInOffice(backend);
 }
+
+// Built once here, so that no test below times the build.
+beforeAll(() =>
+  execFileSync(process.execPath, ['scripts/build_server.mjs', '--if-stale'], { cwd: projectDir }),
+);
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestrova-events-'));
@@ -76,6 +82,12 @@ const newestChangeId = () => backend.db.prepare<[], number>('SELECT MAX(id) FROM
 const ticketOf = (event: StreamEvent) => JSON.parse(event.data) as OfficeTicket;
 const events = (stream: EventStreamClient, kinds = ['ticket', 'staff']) =>
   stream.received.filter((event) => kinds.includes(event.event));
+
+/** Runs the compiled admin command line on the backend's database file, as an operator would. */
+async function adminCommand(args: string[]): Promise<void> {
+  const env = { PATH: process.env.PATH, KESTROVA_DB_FILE: backend.db.name, KESTROVA_SCRYPT_LOG_N: '4' };
+  await promisify(execFile)(process.execPath, [join(projectDir, 'dist-server', 'cli.js'), ...args], { env });
+}
 
 /** Runs SQL in a node process of its own on the backend's database file, as the admin command line would. */
 async function inAnotherProcess(sql: string): Promise<void> {
@@ -117,16 +129,20 @@ describe('live changes', () => {
     }
   });
 
-  it("sends the changes another process commits to the database file: a ticket's and a staff member's", async () => {
+  it("sends the changes the compiled admin command line makes in its own process: a ticket's and a staff member's", async () => {
     const id = ticketInStatus(backend, 'demo', 'assigned');
     const stream = await ready();
 
-    await inAnotherProcess(`UPDATE tickets SET customer_name = 'Mya Mya' WHERE id = ${id}`);
+    await adminCommand(['cancel-ticket', String(id), 'Guest cancelled by phone']);
     const ticket = await ofKind('ticket')(stream);
-    await inAnotherProcess(`UPDATE users SET disabled = 1 WHERE username = 'demo'`);
+    await adminCommand(['disable-user', 'demo']);
     const staff = await ofKind('staff')(stream);
 
-    expect(ticketOf(ticket)).toMatchObject({ id, customer_name: 'Mya Mya', version: 3 });
+    expect(ticketOf(ticket)).toMatchObject({
+      id,
+      delivery_status: 'error',
+      last_note: { text: 'Cancelled: Guest cancelled by phone', by: { kind: 'admin', name: null } },
+    });
     expect(JSON.parse(staff.data)).toEqual({ username: 'demo', full_name: 'Aung Min', disabled: true });
     expect(Number(staff.id)).toBeGreaterThan(Number(ticket.id));
     expect(events(stream).map((event) => event.event)).toEqual(['ticket', 'staff']);
