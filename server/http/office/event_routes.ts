@@ -10,6 +10,7 @@ import { ChangeFeed } from '../../store/change_feed';
 import type { ChangeRow } from '../../store/change_feed';
 import { ChangePoller } from '../../store/change_poller';
 import { writeWhenUnlocked } from '../../store/database_writes';
+import { hashToken } from '../../store/session_tokens';
 
 export interface EventStreamOptions {
   /** How often the change counters are looked at while a stream is open: well within the 1 s promised. */
@@ -97,7 +98,10 @@ export function eventRoutesWith(options: EventStreamOptions): OfficeRouteModule 
       }
       const token = request.cookies[cookie.name] ?? '';
       // Checking counts as a use: a console watching the board stays signed in (see the README).
-      return { key: `session:${token}`, stillValid: () => store.officeSessions.resolve(token) !== null };
+      return {
+        key: `session:${hashToken(token).toString('base64url')}`,
+        stillValid: () => store.officeSessions.resolve(token) !== null,
+      };
     };
 
     const route = {
@@ -105,7 +109,7 @@ export function eventRoutesWith(options: EventStreamOptions): OfficeRouteModule 
         summary: 'Live changes of tickets and staff members, as server-sent events',
         description:
           'A text/event-stream: "event: ticket" with the ticket as the list gives it, "event: staff" with ' +
-          'the staff member, each with its "id"; "event: ready" when the stream starts, "event: reset" ' +
+          'the staff member, each with its "id"; "event: ready" once what was missed is sent, "event: reset" ' +
           'when missed changes are no longer kept (reload, then listen again). Send the last id seen as ' +
           'Last-Event-ID (or last_event_id) to get what was missed.',
         tags: ['Events'],
