@@ -13,13 +13,6 @@ export interface ChangeRow {
   entity_id: number;
 }
 
-/** A staff member as the office's events give one. */
-export interface StaffMemberLine {
-  username: string;
-  full_name: string;
-  disabled: boolean;
-}
-
 /** How long the feed is kept at least: a client reconnecting within this time misses nothing. */
 export const changesKeptMs = 3_600_000;
 
@@ -27,7 +20,6 @@ export class ChangeFeed {
   private readonly latest: Statement<[], number>;
   private readonly oldest: Statement<[], number | null>;
   private readonly rowsAfter: Statement<[number, number], ChangeRow>;
-  private readonly staffById: Statement<[number], { username: string; full_name: string; disabled: number }>;
   private readonly deleteOlder: Statement<[number]>;
 
   constructor(db: Db) {
@@ -36,7 +28,6 @@ export class ChangeFeed {
       .pluck();
     this.oldest = db.prepare<[], number | null>('SELECT MIN(id) FROM changes').pluck();
     this.rowsAfter = db.prepare('SELECT id, kind, entity_id FROM changes WHERE id > ? ORDER BY id LIMIT ?');
-    this.staffById = db.prepare('SELECT username, full_name, disabled FROM users WHERE id = ?');
     // The rows' times come from SQLite's clock (the triggers' default), so the cut does too.
     this.deleteOlder = db.prepare(
       "DELETE FROM changes WHERE changed_at < CAST(unixepoch('subsec') * 1000 AS INTEGER) - ?",
@@ -62,11 +53,6 @@ export class ChangeFeed {
     if (after === upTo) return true;
     const oldest = this.oldest.get() ?? null;
     return oldest !== null && oldest <= after + 1;
-  }
-
-  staff(id: number): StaffMemberLine | null {
-    const row = this.staffById.get(id);
-    return row === undefined ? null : { ...row, disabled: row.disabled === 1 };
   }
 
   /** Deletes the changes older than `keepMs`; the number deleted. */

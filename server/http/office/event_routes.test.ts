@@ -143,7 +143,8 @@ describe('live changes', () => {
       delivery_status: 'error',
       last_note: { text: 'Cancelled: Guest cancelled by phone', by: { kind: 'admin', name: null } },
     });
-    expect(JSON.parse(staff.data)).toEqual({ username: 'demo', full_name: 'Aung Min', disabled: true });
+    expect(JSON.parse(staff.data)).toEqual(backend.store.officeStaff.member('demo'));
+    expect(JSON.parse(staff.data)).toMatchObject({ username: 'demo', full_name: 'Aung Min', disabled: true });
     expect(Number(staff.id)).toBeGreaterThan(Number(ticket.id));
     expect(events(stream).map((event) => event.event)).toEqual(['ticket', 'staff']);
   });

@@ -67,7 +67,7 @@ interface StreamOwner {
 export function eventRoutesWith(options: EventStreamOptions): OfficeRouteModule {
   return (office, { settings, store }) => {
     const feed = new ChangeFeed(store.db);
-    const poller = new ChangePoller(store.db, feed, frameRenderer(feed, store), {
+    const poller = new ChangePoller(store.db, feed, frameRenderer(store), {
       pollMs: options.pollMs,
       maxMissed,
     });
@@ -181,11 +181,13 @@ function frame(event: string, id: number, data: unknown): string {
   return `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-/** The text of a change: the ticket as the list gives it, or the staff member, as they are now. */
-function frameRenderer(feed: ChangeFeed, store: Store): (row: ChangeRow) => string | null {
+/** The text of a change: the ticket as the list gives it, or the staff member as the staff routes do. */
+function frameRenderer(store: Store): (row: ChangeRow) => string | null {
   return (row) => {
     const data =
-      row.kind === 'ticket' ? store.officeTickets.ticket(row.entity_id) : feed.staff(row.entity_id);
+      row.kind === 'ticket'
+        ? store.officeTickets.ticket(row.entity_id)
+        : store.officeStaff.memberById(row.entity_id);
     return data === null ? null : frame(row.kind, row.id, data);
   };
 }

@@ -45,6 +45,14 @@ describe('the office API’s OpenAPI document', () => {
       '/events',
       '/problems/{name}',
       '/session',
+      '/staff',
+      '/staff/{username}',
+      '/staff/{username}/disable',
+      '/staff/{username}/enable',
+      '/staff/{username}/end-sessions',
+      '/staff/{username}/password',
+      '/tickets',
+      '/tickets/{id}',
       '/trial/tickets',
     ]);
     expect(Object.keys(document.paths['/session'] ?? {}).sort()).toEqual(['delete', 'get', 'post']);
