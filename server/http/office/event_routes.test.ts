@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import { eventRoutesWith } from './event_routes';
 import { sessionRoutes } from './session_routes';
+import { staffRoutes } from './staff_routes';
 import type { Settings } from '../../settings';
 import { ChangeFeed } from '../../store/change_feed';
 import type { OfficeTicket } from '../../store/office_tickets';
@@ -21,7 +22,7 @@ import { bearer, createTestBackend, testPassword, ticketInStatus } from '../../t
 import type { TestBackend } from '../../testing/test_backend';
 
 const heartbeatMs = 40;
-const fastRoutes = [sessionRoutes, eventRoutesWith({ pollMs: 20, heartbeatMs })];
+const fastRoutes = [sessionRoutes, staffRoutes, eventRoutesWith({ pollMs: 20, heartbeatMs })];
 
 let dir: string;
 let backend: TestBackend;
@@ -147,6 +148,21 @@ describe('live changes', () => {
     expect(JSON.parse(staff.data)).toMatchObject({ username: 'demo', full_name: 'Aung Min', disabled: true });
     expect(Number(staff.id)).toBeGreaterThan(Number(ticket.id));
     expect(events(stream).map((event) => event.event)).toEqual(['ticket', 'staff']);
+  });
+
+  it("sends a staff member's change made through the office's staff routes", async () => {
+    const stream = await ready();
+
+    const answer = await backend.call('POST', officePath('/staff/demo/disable'), {
+      body: {},
+      headers: office.changeHeaders,
+    });
+    expect(answer.status).toBe(200);
+
+    const staff = await ofKind('staff')(stream);
+    expect(staff.id).toBe(String(newestChangeId()));
+    expect(JSON.parse(staff.data)).toEqual(backend.store.officeStaff.member('demo'));
+    expect(JSON.parse(staff.data)).toMatchObject({ username: 'demo', disabled: true });
   });
 
   it('sends one event per change, in the order of the changes, whoever made them', async () => {
