@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { eventRoutesWith } from './event_routes';
 import { sessionRoutes } from './session_routes';
 import { staffRoutes } from './staff_routes';
+import { defaultSettings } from '../../settings';
 import type { Settings } from '../../settings';
 import { ChangeFeed } from '../../store/change_feed';
 import type { OfficeTicket } from '../../store/office_tickets';
@@ -275,11 +276,34 @@ describe('a stream held open', () => {
         await inAnotherProcess(`UPDATE office_users SET disabled = 1 WHERE username = 'nilar'`);
       },
     ],
+    [
+      'its session reaches its absolute limit',
+      () => {
+        backend.clock.advance(defaultSettings.officeSessionHours * 3_600_000);
+        return Promise.resolve();
+      },
+    ],
   ])('ends at the next heartbeat once %s', async (_case, end) => {
     const stream = await ready();
     await end();
     await stream.ended;
     expect(stream.received.at(-1)?.event).not.toBe('ticket');
+  });
+
+  it('keeps its session in use: a console watching the board stays signed in past the idle limit', async () => {
+    const idleMs = defaultSettings.officeSessionIdleMinutes * 60_000;
+    const stream = await ready();
+    const heartbeat = () => stream.next((event) => event.data === 'heartbeat', stream.received.length);
+
+    backend.clock.advance(idleMs - 60_000);
+    await heartbeat();
+    backend.clock.advance(120_000);
+    await heartbeat();
+
+    // An hour and a minute after the sign-in, with no request but the stream's.
+    expect((await backend.call('GET', officePath('/session'), { headers: office.readHeaders })).status).toBe(
+      200,
+    );
   });
 
   it('ends once its API key is revoked', async () => {
