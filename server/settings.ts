@@ -11,6 +11,9 @@ export interface Settings {
   /** An office user's session: hours from the sign-in, and minutes it may go unused. */
   officeSessionHours: number;
   officeSessionIdleMinutes: number;
+  /** Live event streams open at once, in all and per office session or API key. */
+  officeStreams: number;
+  officeStreamsPerSession: number;
   /** Failed sign-ins per (username, address) pair within the window. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -61,6 +64,8 @@ export const defaultSettings: Settings = {
   sessionIdleHours: null,
   officeSessionHours: 12,
   officeSessionIdleMinutes: 60,
+  officeStreams: 100,
+  officeStreamsPerSession: 4,
   loginMaxFailures: 10,
   loginWindowMinutes: 15,
   loginAddressMaxFailures: 100,
@@ -123,6 +128,8 @@ const wholeNumberSettings: readonly WholeNumberSetting[] = [
     min: 1,
     max: 43_200,
   },
+  { variable: 'KESTROVA_OFFICE_STREAMS', field: 'officeStreams', min: 1, max: 100_000 },
+  { variable: 'KESTROVA_OFFICE_STREAMS_PER_SESSION', field: 'officeStreamsPerSession', min: 1, max: 1000 },
   { variable: 'KESTROVA_LOGIN_MAX_FAILURES', field: 'loginMaxFailures', min: 1, max: 1000 },
   { variable: 'KESTROVA_LOGIN_WINDOW_MINUTES', field: 'loginWindowMinutes', min: 1, max: 1440 },
   { variable: 'KESTROVA_LOGIN_ADDRESS_MAX_FAILURES', field: 'loginAddressMaxFailures', min: 1, max: 100_000 },

@@ -42,7 +42,7 @@ export interface AccountProblem {
   message: string;
 }
 
-const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+export const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 export const minPasswordLength = 8;
 const maxPasswordLength = 256;
 const usernameShape = '1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit';

@@ -1,3 +1,5 @@
+import { auditRoutes } from './audit_routes';
+import { eventRoutes } from './event_routes';
 import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
 import { problemDocsRoute } from './problem_docs_route';
@@ -18,4 +20,6 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   ticketWriteRoutes,
   ticketImportRoutes,
   staffRoutes,
+  eventRoutes,
+  auditRoutes,
 ];

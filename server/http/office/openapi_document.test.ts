@@ -41,6 +41,8 @@ describe('the office API’s OpenAPI document', () => {
     expect(document.openapi).toBe('3.1.0');
     expect(document.servers).toEqual([{ url: '/api/office/v1' }]);
     expect(Object.keys(document.paths).sort()).toEqual([
+      '/audit',
+      '/events',
       '/problems/{name}',
       '/session',
       '/staff',

@@ -133,6 +133,12 @@ export const problemTypes = {
     title: 'Too many sign-in attempts',
     description: 'A sign-in limit was reached; "Retry-After" says when to try again.',
   },
+  'too-many-streams': {
+    status: 429,
+    title: 'Too many live event streams',
+    description:
+      'This session or key, or the server as a whole, already holds as many event streams open as it may (KESTROVA_OFFICE_STREAMS_PER_SESSION, KESTROVA_OFFICE_STREAMS); close one, or try again after "Retry-After" seconds.',
+  },
   'server-busy': {
     status: 503,
     title: 'The server is busy',

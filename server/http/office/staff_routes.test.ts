@@ -62,7 +62,9 @@ describe('the office staff routes', () => {
   };
   const staffList = (token: string) =>
     backend.call('GET', '/api/delivery_api.php?action=list', { headers: bearer(token) });
-  const audit = () => backend.store.auditLog.page(0, 100).entries;
+  // The office user's own sign-in is in the log too; these tests look at the staff entries.
+  const audit = () =>
+    backend.store.auditLog.page(0, 100).entries.filter((entry) => !entry.action.startsWith('session.'));
   const callers = [
     ['an office user', () => office.changeHeaders, { kind: 'office_user', name: 'nilar' }],
     ['an API key', () => key.headers, { kind: 'api_key', name: 'booking-system' }],
@@ -313,7 +315,7 @@ describe('the office staff routes', () => {
       expect(busy.json().type).toBe('/api/office/v1/problems/server-busy');
       expect((await held).status).toBe(200);
       expect(backend.store.officeStaff.member('zaw')).toBeNull();
-      expect(backend.store.auditLog.page(0, 10).entries).toEqual([]);
+      expect(audit()).toEqual([]);
     });
   });
 

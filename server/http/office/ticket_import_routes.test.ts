@@ -26,6 +26,8 @@ beforeEach(async () => {
   backend.db.exec('DELETE FROM audit_log; DELETE FROM ticket_status_history; DELETE FROM tickets;');
   backend.db.exec('DELETE FROM office_sessions; DELETE FROM api_keys;');
   session = await signInOffice(backend);
+  // The sign-in is an audit entry of its own; each test counts the entries its import makes.
+  backend.db.exec('DELETE FROM audit_log');
   key = makeApiKey(backend).headers;
 });
 

@@ -36,6 +36,8 @@ beforeEach(async () => {
   backend.users.disable('zaw');
   const nilar = await addOfficeUser(backend);
   session = await signInOffice(backend);
+  // The sign-in is an audit entry of its own; each test counts the entries its change makes.
+  backend.db.exec('DELETE FROM audit_log');
   key = makeApiKey(backend);
   const keyId = (backend.db.prepare('SELECT id FROM api_keys').get() as { id: number }).id;
   callers = [
