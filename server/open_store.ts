@@ -16,6 +16,8 @@ import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
 import { Tickets } from './store/tickets';
 import { Users } from './store/users';
+import { WebhookDeliveries } from './store/webhook_deliveries';
+import { Webhooks } from './store/webhooks';
 
 /** What the requests work with, all on one open database. */
 export interface Store {
@@ -29,6 +31,10 @@ export interface Store {
   apiKeys: ApiKeys;
   officeTickets: OfficeTickets;
   auditLog: AuditLog;
+  webhooks: Webhooks;
+  webhookDeliveries: WebhookDeliveries;
+  /** The time every part of the store reads. */
+  clock: Clock;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -45,6 +51,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
   // A synchronous wait for another connection's lock would stall every request: writes wait from a timer.
   refuseLockWaits(db);
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
+  const officeTickets = new OfficeTickets(db);
   return {
     db,
     users: new Users(db, hasher, clock),
@@ -54,8 +61,11 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeUsers: new OfficeUsers(db, hasher, clock),
     officeSessions: new OfficeSessions(db, clock, officeSessionLimits(settings)),
     apiKeys: new ApiKeys(db, clock),
-    officeTickets: new OfficeTickets(db),
+    officeTickets,
     auditLog: new AuditLog(db, clock),
+    webhooks: new Webhooks(db, clock),
+    webhookDeliveries: new WebhookDeliveries(db, clock, officeTickets),
+    clock,
     hasher,
   };
 }

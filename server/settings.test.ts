@@ -32,6 +32,7 @@ describe('loadSettings', () => {
       trustedProxies: [],
       publicUrl: null,
       timeZone: null,
+      webhooksAllowPrivate: false,
     });
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
@@ -67,6 +68,7 @@ describe('loadSettings', () => {
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
         KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
+        KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'true',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -96,6 +98,7 @@ describe('loadSettings', () => {
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       publicUrl: 'https://dispatch.example.com',
       timeZone: 'Asia/Yangon',
+      webhooksAllowPrivate: true,
     });
   });
 
@@ -161,6 +164,10 @@ describe('loadSettings', () => {
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    [
+      { KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'yes' },
+      'KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "yes")',
+    ],
     [
       { KESTROVA_TIME_ZONE: 'Asia/Rangoon City' },
       'KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "Asia/Rangoon City")',

@@ -43,6 +43,8 @@ export interface Settings {
   publicUrl: string | null;
   /** The IANA zone the admin command line shows times in; null: the machine's own. */
   timeZone: string | null;
+  /** Webhooks may go to plain HTTP and to loopback or private addresses (tests, closed networks). */
+  webhooksAllowPrivate: boolean;
 }
 
 export interface TlsFiles {
@@ -78,6 +80,7 @@ export const defaultSettings: Settings = {
   trustedProxies: [],
   publicUrl: null,
   timeZone: null,
+  webhooksAllowPrivate: false,
 };
 
 export class SettingsError extends Error {
@@ -136,6 +139,11 @@ export function loadSettings(env: Env): Settings {
   const timeZone = read('KESTROVA_TIME_ZONE') ?? null;
   if (timeZone !== null && !isKnownTimeZone(timeZone)) {
     problems.push(`KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "${timeZone}")`);
+  }
+
+  const allowPrivateText = read('KESTROVA_WEBHOOKS_ALLOW_PRIVATE') ?? 'false';
+  if (!['true', 'false'].includes(allowPrivateText)) {
+    problems.push(`KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "${allowPrivateText}")`);
   }
 
   const settings: Settings = {
@@ -219,6 +227,7 @@ export function loadSettings(env: Env): Settings {
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,
+    webhooksAllowPrivate: allowPrivateText === 'true',
   };
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);

@@ -2,10 +2,12 @@ import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
 import { problemDocsRoute } from './problem_docs_route';
 import { sessionRoutes } from './session_routes';
+import { webhookRoutes } from './webhook_routes';
 
 /** The parts of the office API, each adding its routes; a new part is one more entry here. */
 export const officeRouteModules: readonly OfficeRouteModule[] = [
   sessionRoutes,
   openApiRoute,
   problemDocsRoute,
+  webhookRoutes,
 ];

@@ -40,7 +40,14 @@ describe('the office API’s OpenAPI document', () => {
   it('is OpenAPI 3.1 of the office routes alone, served under the office prefix', () => {
     expect(document.openapi).toBe('3.1.0');
     expect(document.servers).toEqual([{ url: '/api/office/v1' }]);
-    expect(Object.keys(document.paths).sort()).toEqual(['/problems/{name}', '/session', '/trial/tickets']);
+    expect(Object.keys(document.paths).sort()).toEqual([
+      '/problems/{name}',
+      '/session',
+      '/trial/tickets',
+      '/webhooks',
+      '/webhooks/{id}',
+      '/webhooks/{id}/deliveries',
+    ]);
     expect(Object.keys(document.paths['/session'] ?? {}).sort()).toEqual(['delete', 'get', 'post']);
   });
 

@@ -38,7 +38,7 @@ export const problemTypes = {
     status: 403,
     title: 'Only a signed-in office user may do this',
     description:
-      'API keys may do what an office user can, except this: managing sessions, office users and keys.',
+      'API keys may do what an office user can, except this: managing sessions, office users, keys and webhooks.',
   },
   'origin-refused': {
     status: 403,
@@ -51,6 +51,12 @@ export const problemTypes = {
     title: 'The CSRF token is missing or wrong',
     description:
       'A request of a signed-in session that changes something must carry the session\'s CSRF token (the "csrf_token" of GET /session) in "x-csrf-token".',
+  },
+  'webhook-url-refused': {
+    status: 422,
+    title: 'The webhook URL is refused',
+    description:
+      'A webhook sends only to https URLs of public addresses; "errors" says why this one is not (it does not resolve, or an address it resolves to is loopback, private, link-local or reserved). KESTROVA_WEBHOOKS_ALLOW_PRIVATE=true lets in plain HTTP and private addresses.',
   },
   'too-many-sign-in-attempts': {
     status: 429,
