@@ -44,7 +44,7 @@ export const defaultWebhookRuntime: WebhookRuntime = {
   resolve: systemResolver,
   random: Math.random,
   limits: defaultSendLimits,
-  pollMs: 250,
+  pollMs: 100,
 };
 
 export interface DispatcherDeps extends WebhookRuntime {
