@@ -4,12 +4,12 @@
  */
 import { resolve } from 'node:path';
 
-import { serverOrigin, startServer } from '../server/server';
 import { loadSettings, SettingsError } from '../server/settings';
-import { stopOnSignals } from '../server/shutdown';
-import { databasePath } from '../server/start_report';
-import { StartupError } from '../server/startup_problems';
 import { ensureWebBuild } from './web/web_build';
+import { serverOrigin, startServer } from '../server/start/server';
+import { stopOnSignals } from '../server/start/shutdown';
+import { reportStartFailure } from '../server/start/start_failure';
+import { databasePath } from '../server/start/start_report';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -39,7 +39,6 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  const known = error instanceof SettingsError || error instanceof StartupError;
-  console.error(known ? error.message : error);
+  reportStartFailure(error);
   process.exit(1);
 });

@@ -3,10 +3,11 @@ import { adminUsage, planAdminCommand } from './admin/admin_commands';
 import { localTimeFormatter } from './admin/local_time';
 import { readNewPassword } from './admin/password_input';
 import { systemClock } from './clock';
-import { loadEnvFile, takeEnvFileOption } from './env_file';
-import { loadSettings, SettingsError } from './settings';
-import { databasePath } from './start_report';
-import { openDatabaseFile, StartupError } from './startup_problems';
+import { loadSettings } from './settings';
+import { loadEnvFile, takeEnvFileOption } from './start/env_file';
+import { reportStartFailure } from './start/start_failure';
+import { databasePath } from './start/start_report';
+import { openDatabaseFile } from './start/startup_problems';
 import { createScryptHasher } from './store/passwords';
 
 async function main(): Promise<number> {
@@ -56,7 +57,6 @@ function exitAfterOutput(code: number): void {
 }
 
 main().then(exitAfterOutput, (error: unknown) => {
-  const known = error instanceof SettingsError || error instanceof StartupError;
-  console.error(known ? error.message : error);
+  reportStartFailure(error);
   exitAfterOutput(1);
 });

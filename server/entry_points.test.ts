@@ -9,10 +9,10 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { drainBoundMs } from './shutdown';
+import { drainBoundMs } from './start/shutdown';
+import { writeWebBuildRecord } from './start/web_build_record';
 import { freePort, groupEnded, portIsFree, projectDir, startBackendProcess } from './testing/backend_process';
 import type { BackendProcess } from './testing/backend_process';
-import { writeWebBuildRecord } from './web_build_record';
 
 // Built once here, so that no test below times the build.
 beforeAll(() =>

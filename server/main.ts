@@ -3,12 +3,13 @@
  * Settings come from KESTROVA_* variables (server/README.md), and from `--env-file FILE`. Demo
  * accounts have a published password, so they are only created when asked for.
  */
-import { loadEnvFile, takeEnvFileOption } from './env_file';
-import { startServer } from './server';
-import { loadSettings, SettingsError } from './settings';
-import { stopOnSignals } from './shutdown';
-import { describeStart } from './start_report';
-import { StartupError } from './startup_problems';
+import { loadSettings } from './settings';
+import { loadEnvFile, takeEnvFileOption } from './start/env_file';
+import { startServer } from './start/server';
+import { stopOnSignals } from './start/shutdown';
+import { reportStartFailure } from './start/start_failure';
+import { describeStart } from './start/start_report';
+import { StartupError } from './start/startup_problems';
 
 const usage = `Usage: npm run server -- [--demo-data]
   Starts the backend; its settings are KESTROVA_* environment variables (server/README.md lists them).
@@ -19,14 +20,14 @@ const usage = `Usage: npm run server -- [--demo-data]
 
 async function main(argv: readonly string[]): Promise<void> {
   const option = takeEnvFileOption(argv);
-  if (!option.ok) throw new UsageError(`${option.problem}\n${usage}`);
+  if (!option.ok) throw new StartupError(`${option.problem}\n${usage}`);
   const args = option.rest;
   if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
     console.log(usage);
     return;
   }
   const unknown = args.filter((arg) => arg !== '--demo-data');
-  if (unknown.length > 0) throw new UsageError(`Unknown argument ${unknown.join(' ')}.\n${usage}`);
+  if (unknown.length > 0) throw new StartupError(`Unknown argument ${unknown.join(' ')}.\n${usage}`);
   if (option.file !== null) loadEnvFile(option.file);
   const settings = loadSettings(process.env);
   const starting = startServer({ settings, demoData: args.includes('--demo-data'), log: { level: 'info' } });
@@ -38,12 +39,7 @@ async function main(argv: readonly string[]): Promise<void> {
   for (const warning of report.warnings) server.app.log.warn(warning);
 }
 
-class UsageError extends Error {}
-
 main(process.argv.slice(2)).catch((error: unknown) => {
-  // Settings and usage problems are for the operator to fix: their message alone; anything else in full.
-  const known =
-    error instanceof SettingsError || error instanceof StartupError || error instanceof UsageError;
-  console.error(known ? error.message : error);
+  reportStartFailure(error);
   process.exit(1);
 });

@@ -9,9 +9,13 @@ import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
 import { OfficeSessions } from './store/office_sessions';
 import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeStaff } from './store/office_staff';
+import { OfficeTicketEdits } from './store/office_ticket_edits';
+import { OfficeTicketQueries } from './store/office_ticket_queries';
 import { OfficeTickets } from './store/office_tickets';
 import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
+import { SessionAdmin } from './store/session_admin';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
 import { Tickets } from './store/tickets';
@@ -30,7 +34,12 @@ export interface Store {
   officeSessions: OfficeSessions;
   apiKeys: ApiKeys;
   officeTickets: OfficeTickets;
+  officeTicketQueries: OfficeTicketQueries;
+  officeTicketEdits: OfficeTicketEdits;
   auditLog: AuditLog;
+  /** The staff as the office reads them, and the office's ending of their sessions. */
+  officeStaff: OfficeStaff;
+  sessionAdmin: SessionAdmin;
   webhooks: Webhooks;
   webhookDeliveries: WebhookDeliveries;
   /** The time every part of the store reads. */
@@ -52,6 +61,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
   refuseLockWaits(db);
   const hasher = new BoundedHasher(passwords, settings.hashConcurrency, settings.hashQueue);
   const officeTickets = new OfficeTickets(db);
+  const auditLog = new AuditLog(db, clock);
   return {
     db,
     users: new Users(db, hasher, clock),
@@ -62,7 +72,11 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeSessions: new OfficeSessions(db, clock, officeSessionLimits(settings)),
     apiKeys: new ApiKeys(db, clock),
     officeTickets,
-    auditLog: new AuditLog(db, clock),
+    officeTicketQueries: new OfficeTicketQueries(db, clock, settings.timeZone),
+    officeTicketEdits: new OfficeTicketEdits(db, clock, officeTickets, auditLog),
+    auditLog,
+    officeStaff: new OfficeStaff(db, clock, settings.timeZone),
+    sessionAdmin: new SessionAdmin(db, clock),
     webhooks: new Webhooks(db, clock),
     webhookDeliveries: new WebhookDeliveries(db, clock, officeTickets),
     clock,

@@ -1,39 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import { defaultSettings, loadSettings, SettingsError } from './settings';
+import type { Settings } from './settings';
 
 type Env = Record<string, string>;
 
+/** The field each row of the README's settings table sets (the TLS row names both files). */
+const fieldOf: Readonly<Record<string, keyof Settings>> = {
+  KESTROVA_HOST: 'host',
+  KESTROVA_PORT: 'port',
+  KESTROVA_DB_FILE: 'dbFile',
+  KESTROVA_SESSION_HOURS: 'sessionHours',
+  KESTROVA_SESSION_IDLE_HOURS: 'sessionIdleHours',
+  KESTROVA_OFFICE_SESSION_HOURS: 'officeSessionHours',
+  KESTROVA_OFFICE_SESSION_IDLE_MINUTES: 'officeSessionIdleMinutes',
+  KESTROVA_LOGIN_MAX_FAILURES: 'loginMaxFailures',
+  KESTROVA_LOGIN_WINDOW_MINUTES: 'loginWindowMinutes',
+  KESTROVA_LOGIN_ADDRESS_MAX_FAILURES: 'loginAddressMaxFailures',
+  KESTROVA_LOGIN_USER_MAX_FAILURES: 'loginUserMaxFailures',
+  KESTROVA_LOGIN_USER_WINDOW_MINUTES: 'loginUserWindowMinutes',
+  KESTROVA_HASH_CONCURRENCY: 'hashConcurrency',
+  KESTROVA_HASH_QUEUE: 'hashQueue',
+  KESTROVA_REQUEST_TIMEOUT_SECONDS: 'requestTimeoutSeconds',
+  KESTROVA_HEADERS_TIMEOUT_SECONDS: 'headersTimeoutSeconds',
+  KESTROVA_MAX_CONNECTIONS: 'maxConnections',
+  KESTROVA_ADDRESS_CONNECTIONS_PERCENT: 'addressConnectionsPercent',
+  KESTROVA_MAX_PIPELINED_REQUESTS: 'maxPipelinedRequests',
+  KESTROVA_WRITE_STALL_SECONDS: 'writeStallSeconds',
+  KESTROVA_DEMO_PASSWORD: 'demoPassword',
+  KESTROVA_TLS_CERT: 'tls',
+  KESTROVA_WEB_ROOT: 'webRoot',
+  KESTROVA_PUBLIC_URL: 'publicUrl',
+  KESTROVA_SCRYPT_LOG_N: 'scryptLogN',
+  KESTROVA_TRUSTED_PROXIES: 'trustedProxies',
+  KESTROVA_TIME_ZONE: 'timeZone',
+  KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'webhooksAllowPrivate',
+};
+
+/**
+ * The defaults server/README.md's settings table gives, by field: a default in backticks as written (a
+ * number when it is one), and one in words ("unset", "where it listens", "the machine's") as off.
+ */
+function documentedDefaults(): Record<string, unknown> {
+  const rows = readFileSync(resolve(__dirname, 'README.md'), 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('| `KESTROVA_'));
+  return Object.fromEntries(
+    rows.map((row) => {
+      const [variables = '', written = ''] = row
+        .split('|')
+        .slice(1)
+        .map((cell) => cell.trim());
+      const field = fieldOf[/`(KESTROVA_\w+)`/.exec(variables)?.[1] ?? ''] ?? `no field for ${variables}`;
+      const literal = /^`([^`]*)`$/.exec(written)?.[1];
+      const off = field === 'trustedProxies' ? [] : null;
+      const value =
+        literal === undefined
+          ? off
+          : /^\d+$/.test(literal)
+            ? Number(literal)
+            : /^(true|false)$/.test(literal)
+              ? literal === 'true'
+              : literal;
+      return [field, value];
+    }),
+  );
+}
+
 describe('loadSettings', () => {
-  it('uses the documented defaults when nothing is set, and treats empty values as unset', () => {
-    expect(loadSettings({})).toEqual({
-      host: '127.0.0.1',
-      port: 8080,
-      dbFile: 'data/kestrova.db',
-      sessionHours: 12,
-      sessionIdleHours: null,
-      officeSessionHours: 12,
-      officeSessionIdleMinutes: 60,
-      loginMaxFailures: 10,
-      loginWindowMinutes: 15,
-      loginAddressMaxFailures: 100,
-      loginUserMaxFailures: 100,
-      loginUserWindowMinutes: 60,
-      hashConcurrency: 2,
-      hashQueue: 4,
-      requestTimeoutSeconds: 30,
-      headersTimeoutSeconds: 10,
-      maxConnections: 1000,
-      addressConnectionsPercent: 10,
-      maxPipelinedRequests: 16,
-      writeStallSeconds: 10,
-      demoPassword: 'kestrova-demo',
-      tls: null,
-      webRoot: 'dist',
-      scryptLogN: 17,
-      trustedProxies: [],
-      publicUrl: null,
-      timeZone: null,
-      webhooksAllowPrivate: false,
-    });
+  it('uses the defaults the README documents when nothing is set, and treats empty values as unset', () => {
+    expect(loadSettings({})).toEqual(documentedDefaults());
     expect(loadSettings({ KESTROVA_PORT: '', KESTROVA_HOST: '' })).toEqual(defaultSettings);
   });
 

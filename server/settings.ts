@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { parseAddressRange } from './ip_address';
 
 /** The backend's settings, read from KESTROVA_* environment variables (documented in server/README.md). */
 export interface Settings {
@@ -96,6 +96,47 @@ export class SettingsError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** The settings that are whole numbers (`sessionIdleHours` is one that is off, null, until set). */
+type WholeNumberField = {
+  [Field in keyof Settings]: Settings[Field] extends number | null ? Field : never;
+}[keyof Settings];
+
+/** A whole-number setting: its variable, the field it sets and its range; the default is in `defaultSettings`. */
+interface WholeNumberSetting {
+  variable: string;
+  field: WholeNumberField;
+  min: number;
+  max: number;
+}
+
+/** In the order their problems are listed. */
+const wholeNumberSettings: readonly WholeNumberSetting[] = [
+  { variable: 'KESTROVA_PORT', field: 'port', min: 0, max: 65_535 },
+  { variable: 'KESTROVA_SESSION_HOURS', field: 'sessionHours', min: 1, max: 8760 },
+  { variable: 'KESTROVA_SESSION_IDLE_HOURS', field: 'sessionIdleHours', min: 1, max: 8760 },
+  { variable: 'KESTROVA_OFFICE_SESSION_HOURS', field: 'officeSessionHours', min: 1, max: 720 },
+  {
+    variable: 'KESTROVA_OFFICE_SESSION_IDLE_MINUTES',
+    field: 'officeSessionIdleMinutes',
+    min: 1,
+    max: 43_200,
+  },
+  { variable: 'KESTROVA_LOGIN_MAX_FAILURES', field: 'loginMaxFailures', min: 1, max: 1000 },
+  { variable: 'KESTROVA_LOGIN_WINDOW_MINUTES', field: 'loginWindowMinutes', min: 1, max: 1440 },
+  { variable: 'KESTROVA_LOGIN_ADDRESS_MAX_FAILURES', field: 'loginAddressMaxFailures', min: 1, max: 100_000 },
+  { variable: 'KESTROVA_LOGIN_USER_MAX_FAILURES', field: 'loginUserMaxFailures', min: 1, max: 100_000 },
+  { variable: 'KESTROVA_LOGIN_USER_WINDOW_MINUTES', field: 'loginUserWindowMinutes', min: 1, max: 1440 },
+  { variable: 'KESTROVA_HASH_CONCURRENCY', field: 'hashConcurrency', min: 1, max: 64 },
+  { variable: 'KESTROVA_HASH_QUEUE', field: 'hashQueue', min: 0, max: 1000 },
+  { variable: 'KESTROVA_REQUEST_TIMEOUT_SECONDS', field: 'requestTimeoutSeconds', min: 1, max: 600 },
+  { variable: 'KESTROVA_HEADERS_TIMEOUT_SECONDS', field: 'headersTimeoutSeconds', min: 1, max: 600 },
+  { variable: 'KESTROVA_MAX_CONNECTIONS', field: 'maxConnections', min: 1, max: 1_000_000 },
+  { variable: 'KESTROVA_ADDRESS_CONNECTIONS_PERCENT', field: 'addressConnectionsPercent', min: 1, max: 100 },
+  { variable: 'KESTROVA_MAX_PIPELINED_REQUESTS', field: 'maxPipelinedRequests', min: 1, max: 1000 },
+  { variable: 'KESTROVA_WRITE_STALL_SECONDS', field: 'writeStallSeconds', min: 1, max: 600 },
+  { variable: 'KESTROVA_SCRYPT_LOG_N', field: 'scryptLogN', min: 1, max: 20 },
+];
+
 /** Reads every setting; all bad values are reported together so one start shows every problem. */
 export function loadSettings(env: Env): Settings {
   const problems: string[] = [];
@@ -105,13 +146,13 @@ export function loadSettings(env: Env): Settings {
     const value = env[name];
     return value === undefined || value === '' ? undefined : value;
   };
-  const wholeNumber = (name: string, fallback: number, min: number, max: number): number => {
-    const text = read(name);
-    if (text === undefined) return fallback;
+  const wholeNumber = ({ variable, field, min, max }: WholeNumberSetting): number | null => {
+    const text = read(variable);
+    if (text === undefined) return defaultSettings[field];
     const value = /^\d+$/.test(text) ? Number(text) : NaN;
     if (Number.isInteger(value) && value >= min && value <= max) return value;
-    problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
-    return fallback;
+    problems.push(`${variable} must be a whole number from ${min} to ${max} (got "${text}")`);
+    return defaultSettings[field];
   };
 
   const host = read('KESTROVA_HOST') ?? defaultSettings.host;
@@ -130,7 +171,7 @@ export function loadSettings(env: Env): Settings {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
-  for (const entry of trustedProxies.filter((entry) => !isAddressOrCidr(entry))) {
+  for (const entry of trustedProxies.filter((entry) => parseAddressRange(entry) === null)) {
     problems.push(
       `KESTROVA_TRUSTED_PROXIES must list addresses or CIDRs, such as 127.0.0.1 or 10.0.0.0/8 (got "${entry}")`,
     );
@@ -146,84 +187,17 @@ export function loadSettings(env: Env): Settings {
     problems.push(`KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "${allowPrivateText}")`);
   }
 
+  // A bad value leaves the field's own default, so each field gets a value of its own type back.
+  const wholeNumbers = Object.fromEntries(
+    wholeNumberSettings.map((setting) => [setting.field, wholeNumber(setting)]),
+  ) as Pick<Settings, WholeNumberField>;
   const settings: Settings = {
     host,
-    port: wholeNumber('KESTROVA_PORT', defaultSettings.port, 0, 65535),
+    ...wholeNumbers,
     dbFile: read('KESTROVA_DB_FILE') ?? defaultSettings.dbFile,
-    sessionHours: wholeNumber('KESTROVA_SESSION_HOURS', defaultSettings.sessionHours, 1, 8760),
-    sessionIdleHours:
-      read('KESTROVA_SESSION_IDLE_HOURS') === undefined
-        ? null
-        : wholeNumber('KESTROVA_SESSION_IDLE_HOURS', 1, 1, 8760),
-    officeSessionHours: wholeNumber(
-      'KESTROVA_OFFICE_SESSION_HOURS',
-      defaultSettings.officeSessionHours,
-      1,
-      720,
-    ),
-    officeSessionIdleMinutes: wholeNumber(
-      'KESTROVA_OFFICE_SESSION_IDLE_MINUTES',
-      defaultSettings.officeSessionIdleMinutes,
-      1,
-      43_200,
-    ),
-    loginMaxFailures: wholeNumber('KESTROVA_LOGIN_MAX_FAILURES', defaultSettings.loginMaxFailures, 1, 1000),
-    loginWindowMinutes: wholeNumber(
-      'KESTROVA_LOGIN_WINDOW_MINUTES',
-      defaultSettings.loginWindowMinutes,
-      1,
-      1440,
-    ),
-    loginAddressMaxFailures: wholeNumber(
-      'KESTROVA_LOGIN_ADDRESS_MAX_FAILURES',
-      defaultSettings.loginAddressMaxFailures,
-      1,
-      100_000,
-    ),
-    loginUserMaxFailures: wholeNumber(
-      'KESTROVA_LOGIN_USER_MAX_FAILURES',
-      defaultSettings.loginUserMaxFailures,
-      1,
-      100_000,
-    ),
-    loginUserWindowMinutes: wholeNumber(
-      'KESTROVA_LOGIN_USER_WINDOW_MINUTES',
-      defaultSettings.loginUserWindowMinutes,
-      1,
-      1440,
-    ),
-    hashConcurrency: wholeNumber('KESTROVA_HASH_CONCURRENCY', defaultSettings.hashConcurrency, 1, 64),
-    hashQueue: wholeNumber('KESTROVA_HASH_QUEUE', defaultSettings.hashQueue, 0, 1000),
-    requestTimeoutSeconds: wholeNumber(
-      'KESTROVA_REQUEST_TIMEOUT_SECONDS',
-      defaultSettings.requestTimeoutSeconds,
-      1,
-      600,
-    ),
-    headersTimeoutSeconds: wholeNumber(
-      'KESTROVA_HEADERS_TIMEOUT_SECONDS',
-      defaultSettings.headersTimeoutSeconds,
-      1,
-      600,
-    ),
-    maxConnections: wholeNumber('KESTROVA_MAX_CONNECTIONS', defaultSettings.maxConnections, 1, 1_000_000),
-    addressConnectionsPercent: wholeNumber(
-      'KESTROVA_ADDRESS_CONNECTIONS_PERCENT',
-      defaultSettings.addressConnectionsPercent,
-      1,
-      100,
-    ),
-    maxPipelinedRequests: wholeNumber(
-      'KESTROVA_MAX_PIPELINED_REQUESTS',
-      defaultSettings.maxPipelinedRequests,
-      1,
-      1000,
-    ),
-    writeStallSeconds: wholeNumber('KESTROVA_WRITE_STALL_SECONDS', defaultSettings.writeStallSeconds, 1, 600),
     demoPassword,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
-    scryptLogN: wholeNumber('KESTROVA_SCRYPT_LOG_N', defaultSettings.scryptLogN, 1, 20),
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,
@@ -232,14 +206,6 @@ export function loadSettings(env: Env): Settings {
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
-}
-
-function isAddressOrCidr(entry: string): boolean {
-  const [address = '', prefix, ...rest] = entry.split('/');
-  const family = isIP(address);
-  if (family === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function publicOrigin(text: string | undefined, problems: string[]): string | null {

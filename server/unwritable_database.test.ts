@@ -143,7 +143,8 @@ function unwritableDatabaseTests(scene: UnwritableFiles): void {
           body: { success: false, message: 'The database cannot be written.', data: null },
         });
         expect(mended.status).toBe(200);
-        expect(backend.output()).toMatch(logged);
+        // The warning comes through a pipe, the answer through a socket: the line may arrive later.
+        expect((await backend.waitFor(logged))[0]).toMatch(logged);
       },
     );
   });

@@ -2,11 +2,11 @@ import { resolve } from 'node:path';
 
 import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 import { systemClock } from '../../server/clock';
-import { startServer } from '../../server/server';
-import type { RunningServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
-import { PortInUseError } from '../../server/startup_problems';
+import { startServer } from '../../server/start/server';
+import type { RunningServer } from '../../server/start/server';
+import { PortInUseError } from '../../server/start/startup_problems';
 import { openDatabase } from '../../server/store/database';
 import type { Db } from '../../server/store/database';
 import { demoBookingDate, demoStaff, demoTickets } from '../../server/store/demo_seed';

@@ -21,8 +21,8 @@ import { join, resolve } from 'node:path';
 import { launch } from 'puppeteer-core';
 import type { Page } from 'puppeteer-core';
 
-import { startServer } from '../../server/server';
 import { defaultSettings } from '../../server/settings';
+import { startServer } from '../../server/start/server';
 import { findChromium } from '../web/chromium';
 import { ensureWebBuild } from '../web/web_build';
 

@@ -10,7 +10,11 @@ import { join, resolve } from 'node:path';
 import { checkShippedIconFont, webIconFontVariable, writeMaterialIconsCut } from './material_icons_subset';
 import type { MaterialIconName } from './material_icons_subset';
 import { writePrecompressedFiles } from './precompressed_files';
-import { readWebBuildRecord, webBuildRecordName, writeWebBuildRecord } from '../../server/web_build_record';
+import {
+  readWebBuildRecord,
+  webBuildRecordName,
+  writeWebBuildRecord,
+} from '../../server/start/web_build_record';
 import { checkApiBaseUrl } from '../../src/core/config/api_base_url_rule';
 
 export interface ExportOptions {

@@ -1,17 +1,16 @@
 /** The verbs about the office's own accounts: office users, who sign in to the office API, and API keys. */
-import { columns, CommandError, plural, printable } from './admin_commands';
-import type { AdminCommand, AdminTools } from './admin_commands';
+import { CommandError } from './admin_tools';
+import type { AdminTools, PrepareCommand } from './admin_tools';
+import { columns, plural, printable } from './output_text';
 import { ApiKeys } from '../store/api_keys';
 import { OfficeUsers } from '../store/office_users';
-
-type Prepare = AdminCommand['prepare'];
 
 const officeUsersOf = ({ context }: AdminTools) =>
   new OfficeUsers(context.db, context.passwords, context.clock);
 const apiKeysOf = ({ context }: AdminTools) => new ApiKeys(context.db, context.clock);
 const noOfficeUser = (username: string) => new CommandError(`There is no office user "${username}".`);
 
-const listOfficeUsers: Prepare = (args) => {
+export const listOfficeUsers: PrepareCommand = (args) => {
   args.none();
   return (admin) => {
     const lines = officeUsersOf(admin).lines();
@@ -26,7 +25,7 @@ const listOfficeUsers: Prepare = (args) => {
   };
 };
 
-const addOfficeUser: Prepare = (args) => {
+export const addOfficeUser: PrepareCommand = (args) => {
   const { first: username, words } = args.firstAndWords('a username and a full name');
   return async (admin) => {
     const password = await admin.readPassword();
@@ -35,7 +34,7 @@ const addOfficeUser: Prepare = (args) => {
   };
 };
 
-const disableOfficeUser: Prepare = (args) => {
+export const disableOfficeUser: PrepareCommand = (args) => {
   const username = args.only('a username');
   return (admin) => {
     const ended = officeUsersOf(admin).disable(username);
@@ -44,7 +43,7 @@ const disableOfficeUser: Prepare = (args) => {
   };
 };
 
-const enableOfficeUser: Prepare = (args) => {
+export const enableOfficeUser: PrepareCommand = (args) => {
   const username = args.only('a username');
   return (admin) => {
     if (!officeUsersOf(admin).enable(username)) throw noOfficeUser(username);
@@ -52,7 +51,7 @@ const enableOfficeUser: Prepare = (args) => {
   };
 };
 
-const setOfficePassword: Prepare = (args) => {
+export const setOfficePassword: PrepareCommand = (args) => {
   const username = args.only('a username');
   return async (admin) => {
     const officeUsers = officeUsersOf(admin);
@@ -64,7 +63,7 @@ const setOfficePassword: Prepare = (args) => {
   };
 };
 
-const addApiKey: Prepare = (args) => {
+export const addApiKey: PrepareCommand = (args) => {
   const name = args.only('a name for the key');
   return (admin) => {
     const { key, secret } = apiKeysOf(admin).create(name);
@@ -73,7 +72,7 @@ const addApiKey: Prepare = (args) => {
   };
 };
 
-const listApiKeys: Prepare = (args) => {
+export const listApiKeys: PrepareCommand = (args) => {
   args.none();
   return (admin) => {
     const lines = apiKeysOf(admin).lines();
@@ -87,62 +86,10 @@ const listApiKeys: Prepare = (args) => {
   };
 };
 
-const revokeApiKey: Prepare = (args) => {
+export const revokeApiKey: PrepareCommand = (args) => {
   const name = args.only('the name of a key');
   return (admin) => {
     if (!apiKeysOf(admin).revoke(name)) throw new CommandError(`There is no API key "${name}".`);
     admin.print(`Revoked the API key ${name}: it is refused from now on.`);
   };
 };
-
-/** Their rows of the command table, in the order the usage lists them. */
-export const officeAccountCommands: readonly AdminCommand[] = [
-  {
-    name: 'office-users',
-    arguments: '',
-    summary: 'list the office users: username, name, enabled, open sessions',
-    prepare: listOfficeUsers,
-  },
-  {
-    name: 'add-office-user',
-    arguments: '<username> <full name>',
-    summary: 'add an office user (signs in to the office API); the password is read as for add-user',
-    prepare: addOfficeUser,
-  },
-  {
-    name: 'disable-office-user',
-    arguments: '<username>',
-    summary: 'stop an office user from signing in; their sessions end at once',
-    prepare: disableOfficeUser,
-  },
-  {
-    name: 'enable-office-user',
-    arguments: '<username>',
-    summary: 'let a disabled office user sign in again',
-    prepare: enableOfficeUser,
-  },
-  {
-    name: 'set-office-password',
-    arguments: '<username>',
-    summary: "set an office user's password, read as for add-user; ends their sessions",
-    prepare: setOfficePassword,
-  },
-  {
-    name: 'api-keys',
-    arguments: '',
-    summary: 'list the API keys: name, created, last used (never the key)',
-    prepare: listApiKeys,
-  },
-  {
-    name: 'add-api-key',
-    arguments: '<name>',
-    summary: "make a key for the business's own systems; it is printed once and stored as a hash",
-    prepare: addApiKey,
-  },
-  {
-    name: 'revoke-api-key',
-    arguments: '<name>',
-    summary: 'refuse the named key from now on',
-    prepare: revokeApiKey,
-  },
-];

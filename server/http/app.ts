@@ -8,7 +8,6 @@ import { resolve } from 'node:path';
 import type { Store } from '../open_store';
 import { createStrictAjv } from '../schemas/strict_ajv';
 import type { Settings } from '../settings';
-import { readTlsFiles } from '../startup_problems';
 import { registerAuthRoutes } from './auth_routes';
 import { proxyTrust } from './client_address';
 import { connectionLimits, ConnectionGuard } from './connection_guard';
@@ -37,9 +36,17 @@ export interface LogOptions {
   stream?: { write(line: string): void };
 }
 
+/** A PEM certificate and its key, as the start read them from the KESTROVA_TLS_* files. */
+export interface TlsCredentials {
+  cert: Buffer;
+  key: Buffer;
+}
+
 export interface AppOptions {
   settings: Settings;
   store: Store;
+  /** HTTPS with these; null: plain HTTP. */
+  tls: TlsCredentials | null;
   log?: LogOptions;
   /** The parts of the office API; tests add routes of their own to try the frame with. */
   officeRoutes?: readonly OfficeRouteModule[];
@@ -69,12 +76,13 @@ const redactedPaths = [
   '*.csrf_token',
 ];
 
-/** A complete backend on the given store; the caller listens, injects, and closes it and the database. */
+/**
+ * A complete backend on the given store; the caller listens, injects, and closes it and the database.
+ * The TLS pair comes read by the start, whose refusals name the files.
+ */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { settings, store } = options;
-  const tls = settings.tls;
+  const { settings, store, tls } = options;
   const timeouts = nodeServerTimeouts(settings);
-  const tlsFiles = tls === null ? null : readTlsFiles(tls);
   const guard = new ConnectionGuard(connectionLimits(settings));
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
@@ -82,9 +90,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     serverFactory: (handler) => {
       const guarded = guard.admit(handler);
       const server =
-        tlsFiles === null
+        tls === null
           ? createHttpServer(timeouts, guarded)
-          : createHttpsServer({ ...timeouts, ...tlsFiles }, guarded);
+          : createHttpsServer({ ...timeouts, ...tls }, guarded);
       guard.watch(server);
       return server;
     },

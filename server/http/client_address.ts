@@ -1,4 +1,6 @@
-import { BlockList, isIP } from 'node:net';
+import { BlockList } from 'node:net';
+
+import { ipFamily, parseAddressRange } from '../ip_address';
 
 type ProxyTrust = false | ((address: string, hop: number) => boolean);
 
@@ -11,15 +13,15 @@ export function proxyTrust(proxies: readonly string[]): ProxyTrust {
   if (proxies.length === 0) return false;
   const trusted = new BlockList();
   for (const entry of proxies) {
-    const [address = '', prefix] = entry.split('/');
-    const family = familyOf(address);
-    if (prefix === undefined) trusted.addAddress(address, family);
-    else trusted.addSubnet(address, Number(prefix), family);
+    const range = parseAddressRange(entry);
+    // The settings let none through.
+    if (range === null) throw new Error(`${entry} is neither an address nor a CIDR`);
+    if (range.prefix === null) trusted.addAddress(range.address, range.family);
+    else trusted.addSubnet(range.address, range.prefix, range.family);
   }
   // An IPv4 peer on a dual-stack socket reads "::ffff:a.b.c.d"; BlockList matches it to IPv4 rules.
-  return (address, hop) => hop === 0 && isIP(address) !== 0 && trusted.check(address, familyOf(address));
-}
-
-function familyOf(address: string): 'ipv4' | 'ipv6' {
-  return isIP(address) === 6 ? 'ipv6' : 'ipv4';
+  return (address, hop) => {
+    const family = hop === 0 ? ipFamily(address) : null;
+    return family !== null && trusted.check(address, family);
+  };
 }

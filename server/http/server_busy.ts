@@ -7,7 +7,7 @@ export function serverBusy(): ApiError {
   return new ApiError(503, serverBusyMessage, { 'Retry-After': '1' });
 }
 
-export const cannotSaveMessage = 'The server cannot save changes right now. Please try again later.';
+const cannotSaveMessage = 'The server cannot save changes right now. Please try again later.';
 
 /** The answer when the database's storage refuses writes (a full disk, say): the operator must act. */
 export function cannotSave(): ApiError {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,10 +11,10 @@ describe('openDatabase', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('makes a missing folder readable by its owner alone', () => {
+  it('makes no folder: the start does (start/startup_problems.ts)', () => {
     const file = join(dir, 'data', 'kestrova.db');
-    openDatabase(file).close();
-    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
+    expect(() => openDatabase(file)).toThrow('the directory does not exist');
+    expect(existsSync(join(dir, 'data'))).toBe(false);
   });
 
   it('reopens a file at the schema version it left', () => {

@@ -1,6 +1,4 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 
 import { migrations } from './migrations';
 
@@ -12,10 +10,11 @@ export type Db = Database.Database;
  */
 const busyTimeoutMs = 300;
 
-/** Opens (creating if needed) the SQLite file, or ":memory:", and brings its schema up to date. */
+/**
+ * Opens (creating if needed) the SQLite file, or ":memory:", and brings its schema up to date. Its folder
+ * must exist: only the server's start makes one (`openDatabaseFile`), the admin command line never does.
+ */
 export function openDatabase(file: string): Db {
-  // The file holds password and session hashes: a folder made here is for this user alone.
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');

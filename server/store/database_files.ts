@@ -5,7 +5,7 @@ import { isDatabaseBusy, sqliteCode } from './database';
 import type { Db } from './database';
 
 /** The database file and the two SQLite keeps beside it in WAL mode. */
-export function databaseFiles(path: string): string[] {
+function databaseFiles(path: string): string[] {
   return [path, `${path}-wal`, `${path}-shm`];
 }
 

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { isDatabaseBusy, sqliteCode } from './database';
 
 /** How long, in all, a request's write waits for another connection's write lock before "busy". */
-export const lockWaitMs = 300;
+const lockWaitMs = 300;
 const firstPauseMs = 2;
 const longestPauseMs = 40;
 

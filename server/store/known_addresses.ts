@@ -4,7 +4,7 @@ import ipaddr from 'ipaddr.js';
 import type { Db } from './database';
 
 /** How long a successful sign-in keeps its network known for the username. */
-export const knownForMs = 30 * 24 * 3_600_000;
+const knownForMs = 30 * 24 * 3_600_000;
 
 /**
  * The networks from which each username signed in successfully within `knownForMs`: an IPv4 address

@@ -1,7 +1,7 @@
 /** Runs admin commands in-process on a database, with cheap hashing and times shown in Asia/Yangon. */
 import type { SettableClock } from './test_backend';
-import type { AdminContext } from '../admin/admin_commands';
 import { runAdminCommand } from '../admin/admin_commands';
+import type { AdminContext } from '../admin/admin_tools';
 import { localTimeFormatter } from '../admin/local_time';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';

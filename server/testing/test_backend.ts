@@ -11,6 +11,7 @@ import { openStore } from '../open_store';
 import type { Store } from '../open_store';
 import { defaultSettings } from '../settings';
 import type { Settings } from '../settings';
+import { readTlsFiles } from '../start/startup_problems';
 import { openDatabase } from '../store/database';
 import type { Db } from '../store/database';
 import { OfficeUsers } from '../store/office_users';
@@ -150,6 +151,7 @@ export async function createTestBackend(
   const app = buildApp({
     settings,
     store,
+    tls: settings.tls === null ? null : readTlsFiles(settings.tls),
     log: options.log ?? { level: 'silent' },
     officeRoutes: options.officeRoutes,
     webhookRuntime: options.webhookRuntime,

@@ -2,6 +2,9 @@ import type { OfficeRouteModule } from './office_api';
 import { openApiRoute } from './openapi_document';
 import { problemDocsRoute } from './problem_docs_route';
 import { sessionRoutes } from './session_routes';
+import { staffRoutes } from './staff_routes';
+import { ticketEditRoutes } from './ticket_edit_routes';
+import { ticketReadRoutes } from './ticket_read_routes';
 import { webhookRoutes } from './webhook_routes';
 
 /** The parts of the office API, each adding its routes; a new part is one more entry here. */
@@ -9,5 +12,8 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   sessionRoutes,
   openApiRoute,
   problemDocsRoute,
+  ticketReadRoutes,
+  ticketEditRoutes,
+  staffRoutes,
   webhookRoutes,
 ];

@@ -52,6 +52,57 @@ export const problemTypes = {
     description:
       'A request of a signed-in session that changes something must carry the session\'s CSRF token (the "csrf_token" of GET /session) in "x-csrf-token".',
   },
+  'staff-not-found': {
+    status: 404,
+    title: 'There is no such staff member',
+    description: 'The username in the address names no staff member ("errors" names it).',
+  },
+  'username-taken': {
+    status: 409,
+    title: 'The username is taken',
+    description:
+      'Another account, a staff member or an office user, has the username; one username names one account.',
+  },
+  'invalid-account': {
+    status: 422,
+    title: "The account's details break its rules",
+    description:
+      'A username is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit (kept in lower case); a full name 1 to 100 characters; a password 8 to 256 characters. "errors" names each broken rule.',
+  },
+  'ticket-not-found': {
+    status: 404,
+    title: 'There is no such ticket',
+    description: 'No ticket has the id in the address.',
+  },
+  'ticket-not-editable': {
+    status: 409,
+    title: 'The ticket can no longer be edited',
+    description:
+      'Only a ticket that is assigned or on the way can be edited; "ticket" is the ticket as it is now.',
+  },
+  'version-mismatch': {
+    status: 412,
+    title: 'The ticket has changed since it was read',
+    description:
+      'The If-Match version is not the ticket\'s current one: someone else changed it. "ticket" is the ticket as it is now, with its version; nothing was changed.',
+  },
+  'invalid-amounts': {
+    status: 422,
+    title: 'The amounts do not add up',
+    description:
+      'The discount must be at most the gross amount, and the paid amount at most the gross less the discount. "errors" names the member that breaks it.',
+  },
+  'if-match-required': {
+    status: 428,
+    title: 'If-Match is required',
+    description:
+      'An edit must name the version it was made from: send If-Match with the ETag of the ticket as it was read ("3").',
+  },
+  'webhook-not-found': {
+    status: 404,
+    title: 'There is no such webhook',
+    description: 'No webhook has the id in the address; it may have been deleted.',
+  },
   'webhook-url-refused': {
     status: 422,
     title: 'The webhook URL is refused',

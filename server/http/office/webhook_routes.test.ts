@@ -87,7 +87,7 @@ describe('making, listing and deleting webhooks', () => {
       const answer = await backend.call(method, officePath(path), { headers });
       expect([path, problemOf(answer)]).toEqual([
         path,
-        expect.objectContaining({ status: 404, type: 'about:blank' }),
+        expect.objectContaining({ status: 404, type: officePath('/problems/webhook-not-found') }),
       ]);
     }
   });

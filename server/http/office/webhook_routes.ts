@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { officeActorOf } from './office_actor';
 import type { OfficeActor } from './office_actor';
 import type { OfficeRouteModule } from './office_api';
-import { officeProblem, OfficeProblem } from './problems';
+import { officeProblem } from './problems';
+import type { OfficeProblem } from './problems';
 import {
   deliveriesQuerySchema,
   deliveryPageSchema,
@@ -129,7 +130,7 @@ export const webhookRoutes: OfficeRouteModule = (office, { settings, store }) =>
 };
 
 function noSuchWebhook(id: number): OfficeProblem {
-  return new OfficeProblem(404, 'about:blank', `There is no webhook ${id}`);
+  return officeProblem('webhook-not-found', `There is no webhook ${id}.`);
 }
 
 function auditOf(request: FastifyRequest): { actor: AuditActor; address: string } {

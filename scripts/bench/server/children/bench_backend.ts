@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { systemClock } from '../../../../server/clock';
-import { startServer } from '../../../../server/server';
 import type { Settings } from '../../../../server/settings';
+import { startServer } from '../../../../server/start/server';
 import { createScryptHasher } from '../../../../server/store/passwords';
 import { Users } from '../../../../server/store/users';
 import { addBulkTickets } from '../bulk_tickets';

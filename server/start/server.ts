@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { systemClock } from './clock';
-import type { Clock } from './clock';
-import { buildApp } from './http/app';
-import type { LogOptions } from './http/app';
-import { openStore } from './open_store';
-import type { Settings } from './settings';
+import { systemClock } from '../clock';
+import type { Clock } from '../clock';
+import { buildApp } from '../http/app';
+import type { LogOptions } from '../http/app';
+import { openStore } from '../open_store';
+import type { Settings } from '../settings';
 import { closeWithin, drainBoundMs } from './shutdown';
-import { listenProblem, openDatabaseFile } from './startup_problems';
-import type { Db } from './store/database';
-import { seedDemoData } from './store/demo_seed';
-import { createScryptHasher } from './store/passwords';
-import type { PasswordHasher } from './store/passwords';
+import { listenProblem, openDatabaseFile, readTlsFiles } from './startup_problems';
+import type { Db } from '../store/database';
+import { seedDemoData } from '../store/demo_seed';
+import { createScryptHasher } from '../store/passwords';
+import type { PasswordHasher } from '../store/passwords';
 
 export interface ServerOptions {
   settings: Settings;
@@ -45,7 +45,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     const seeded = options.demoData && (await seedDemoData(db, passwords, settings.demoPassword, clock));
     const store = openStore({ settings, db, clock, passwords });
-    const app = buildApp({ settings, store, log: options.log });
+    const tls = settings.tls === null ? null : readTlsFiles(settings.tls);
+    const app = buildApp({ settings, store, tls, log: options.log });
     try {
       await app.listen({ host: settings.host, port: settings.port });
     } catch (error) {

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { defaultSettings } from './settings';
-import type { Settings } from './settings';
+import { defaultSettings } from '../settings';
+import type { Settings } from '../settings';
 import { describeStart } from './start_report';
 import { writeWebBuildRecord } from './web_build_record';
 

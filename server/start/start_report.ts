@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 import { readWebBuildRecord } from './web_build_record';
 
 export interface StartFacts {

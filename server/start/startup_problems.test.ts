@@ -3,14 +3,15 @@
  * and one line that names the setting and the fix, never a stack.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './store/database';
-import { projectDir } from './testing/backend_process';
+import { openDatabaseFile } from './startup_problems';
+import { openDatabase } from '../store/database';
+import { projectDir } from '../testing/backend_process';
 
 beforeAll(() =>
   execFileSync(process.execPath, ['scripts/build_server.mjs', '--if-stale'], { cwd: projectDir }),
@@ -141,6 +142,13 @@ it.each(cases)('when %s, the start ends with 1 and one line', async (_name, arra
   expect(code).toBe(1);
 });
 
+describe('the server', () => {
+  it('makes a missing database folder, readable by its owner alone', () => {
+    openDatabaseFile(join(dir, 'data', 'kestrova.db'), 'server').close();
+    expect(statSync(join(dir, 'data')).mode & 0o777).toBe(0o700);
+  });
+});
+
 describe('the admin command line', () => {
   it('never creates a database: it names the setting and the path it looked at', () => {
     const elsewhere = mkdtempSync(join(dir, 'elsewhere-'));
@@ -155,6 +163,7 @@ describe('the admin command line', () => {
   });
 
   it('begins its output with the database it used', () => {
+    mkdirSync(join(dir, 'data'));
     openDatabase(join(dir, 'data', 'kestrova.db')).close();
     const { code, stdout } = run('dist-server/cli.js', ['history', 'TKT-1'], {}, dir);
 

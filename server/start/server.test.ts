@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Agent, request } from 'undici';
 
 import { serverOrigin, startServer } from './server';
-import { testSettings } from './testing/test_backend';
+import { testSettings } from '../testing/test_backend';
 
 let dir: string;
 

@@ -6,11 +6,12 @@ import { accessSync, constants, mkdirSync, readFileSync, statSync } from 'node:f
 import { dirname, join, resolve } from 'node:path';
 import { createSecureContext } from 'node:tls';
 
-import type { Settings, TlsFiles } from './settings';
-import { openDatabase } from './store/database';
-import type { Db } from './store/database';
-import { unwritableDatabaseFiles, writeRefusal } from './store/database_files';
+import type { TlsCredentials } from '../http/app';
+import type { Settings, TlsFiles } from '../settings';
 import { processUser, userName } from './user_names';
+import { openDatabase } from '../store/database';
+import type { Db } from '../store/database';
+import { unwritableDatabaseFiles, writeRefusal } from '../store/database_files';
 
 export class StartupError extends Error {
   override name = 'StartupError';
@@ -123,7 +124,7 @@ function unwritableDatabase(path: string, code: string, opener: Opener): Startup
 }
 
 /** Reads both TLS files; every one that cannot be read is named, and a pair that does not fit is refused. */
-export function readTlsFiles(tls: TlsFiles): { cert: Buffer; key: Buffer } {
+export function readTlsFiles(tls: TlsFiles): TlsCredentials {
   const problems: string[] = [];
   const read = (variable: string, file: string): Buffer => {
     try {

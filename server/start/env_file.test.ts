@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './store/database';
-import { projectDir, startBackendProcess } from './testing/backend_process';
+import { openDatabase } from '../store/database';
+import { projectDir, startBackendProcess } from '../testing/backend_process';
 
 beforeAll(() =>
   execFileSync(process.execPath, ['scripts/build_server.mjs', '--if-stale'], { cwd: projectDir }),
