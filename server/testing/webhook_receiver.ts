@@ -59,7 +59,10 @@ export async function startWebhookReceiver(
         response.end(answer.body ?? '');
       };
       if (answer.delayMs === undefined) respond();
-      else setTimeout(respond, answer.delayMs);
+      else {
+        const timer = setTimeout(respond, answer.delayMs);
+        response.on('close', () => clearTimeout(timer));
+      }
       received.push({
         method: request.method ?? '',
         path: request.url ?? '',

@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Webhook } from 'standardwebhooks';
@@ -12,6 +14,7 @@ import { ManualTimers } from '../testing/manual_timers';
 import { addOfficeUser, makeApiKey, officePath, signInOffice } from '../testing/office_client';
 import { createTestBackend, sampleTicket, SettableClock, testPassword, until } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
+import { hasOpenssl, makeTestCertificate } from '../testing/test_certificate';
 import { startWebhookReceiver } from '../testing/webhook_receiver';
 import type { ReceivedRequest, WebhookReceiver } from '../testing/webhook_receiver';
 
@@ -317,6 +320,30 @@ describe('deliveries across server processes', () => {
     );
   });
 
+  it('in flight when a server stops are let go, unlogged, for the next server to send at once', async () => {
+    receiver.answers.push({ status: 204, delayMs: 5000 });
+    const first = await start();
+    await addStaff(first.backend);
+    const { webhook } = first.backend.store.webhooks.create(receiver.url, ['ticket.changed']);
+    assignTicket(first.backend.db);
+    await receiver.waitFor(1);
+
+    await first.backend.close();
+    backends.splice(backends.indexOf(first.backend), 1);
+    const left = otherConnection()
+      .prepare('SELECT state, claim, attempt_count FROM webhook_deliveries')
+      .all();
+    const second = await start();
+    await receiver.waitFor(2);
+    await until(() => deliveriesOf(second.backend, webhook.id)[0]?.state === 'delivered');
+
+    expect(left).toEqual([{ state: 'pending', claim: null, attempt_count: 0 }]);
+    expect(deliveriesOf(second.backend, webhook.id)[0]?.attempts).toEqual([
+      expect.objectContaining({ status_code: 204 }),
+    ]);
+    expect(receiver.received[1]?.headers['webhook-id']).toBe(receiver.received[0]?.headers['webhook-id']);
+  });
+
   it('are sent once when two servers run on the same database', async () => {
     const one = await start();
     const two = await start();
@@ -359,6 +386,49 @@ describe('the address of each delivery', () => {
     expect(request?.path).toBe('/hook?from=kestrova');
     expect((await attemptLogged(started, webhook.id, 1)).state).toBe('delivered');
   });
+
+  (hasOpenssl ? it : it.skip)(
+    'over HTTPS names the host in SNI and refuses a certificate nobody vouches for',
+    async () => {
+      const { certFile, keyFile } = makeTestCertificate(dir);
+      const names: string[] = [];
+      let answered = 0;
+      const server = createHttpsServer(
+        {
+          cert: readFileSync(certFile),
+          key: readFileSync(keyFile),
+          SNICallback: (name, done) => {
+            names.push(name);
+            done(null);
+          },
+        },
+        (_request, response) => {
+          answered += 1;
+          response.end();
+        },
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = server.address() as AddressInfo;
+        const started = await start({ resolve: async () => [{ address: '127.0.0.1', family: 4 }] });
+        await addStaff(started.backend);
+        const { webhook } = started.backend.store.webhooks.create(`https://receiver.test:${port}/hook`, [
+          'ticket.changed',
+        ]);
+
+        assignTicket(started.backend.db);
+        const delivery = await attemptLogged(started, webhook.id, 1);
+
+        expect(delivery.attempts).toEqual([
+          expect.objectContaining({ status_code: null, error: expect.stringMatching(/certificate/i) }),
+        ]);
+        expect(names).toEqual(['receiver.test']);
+        expect(answered).toBe(0);
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+  );
 
   it.each([
     ['loopback', ['127.0.0.1']],
