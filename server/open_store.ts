@@ -18,6 +18,7 @@ import type { PasswordHasher } from './store/passwords';
 import { SessionAdmin } from './store/session_admin';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
+import { TicketAdmin } from './store/ticket_admin';
 import { Tickets } from './store/tickets';
 import { Users } from './store/users';
 import { WebhookDeliveries } from './store/webhook_deliveries';
@@ -37,6 +38,8 @@ export interface Store {
   officeTicketQueries: OfficeTicketQueries;
   officeTicketEdits: OfficeTicketEdits;
   auditLog: AuditLog;
+  /** The office's changes of tickets: new ones, imports, reassigning, cancelling. */
+  ticketAdmin: TicketAdmin;
   /** The staff as the office reads them, and the office's ending of their sessions. */
   officeStaff: OfficeStaff;
   sessionAdmin: SessionAdmin;
@@ -75,6 +78,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeTicketQueries: new OfficeTicketQueries(db, clock, settings.timeZone),
     officeTicketEdits: new OfficeTicketEdits(db, clock, officeTickets, auditLog),
     auditLog,
+    ticketAdmin: new TicketAdmin(db, clock),
     officeStaff: new OfficeStaff(db, clock, settings.timeZone),
     sessionAdmin: new SessionAdmin(db, clock),
     webhooks: new Webhooks(db, clock),

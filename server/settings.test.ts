@@ -35,6 +35,8 @@ const fieldOf: Readonly<Record<string, keyof Settings>> = {
   KESTROVA_SCRYPT_LOG_N: 'scryptLogN',
   KESTROVA_TRUSTED_PROXIES: 'trustedProxies',
   KESTROVA_TIME_ZONE: 'timeZone',
+  KESTROVA_IMPORT_MAX_BYTES: 'importMaxBytes',
+  KESTROVA_IMPORT_MAX_LINES: 'importMaxLines',
   KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'webhooksAllowPrivate',
 };
 
@@ -105,6 +107,8 @@ describe('loadSettings', () => {
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
         KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
+        KESTROVA_IMPORT_MAX_BYTES: '1048576',
+        KESTROVA_IMPORT_MAX_LINES: '2000',
         KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'true',
       }),
     ).toEqual({
@@ -135,6 +139,8 @@ describe('loadSettings', () => {
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       publicUrl: 'https://dispatch.example.com',
       timeZone: 'Asia/Yangon',
+      importMaxBytes: 1_048_576,
+      importMaxLines: 2000,
       webhooksAllowPrivate: true,
     });
   });
@@ -196,6 +202,14 @@ describe('loadSettings', () => {
     [
       { KESTROVA_WRITE_STALL_SECONDS: '0' },
       'KESTROVA_WRITE_STALL_SECONDS must be a whole number from 1 to 600',
+    ],
+    [
+      { KESTROVA_IMPORT_MAX_BYTES: '1023' },
+      'KESTROVA_IMPORT_MAX_BYTES must be a whole number from 1024 to 104857600 (got "1023")',
+    ],
+    [
+      { KESTROVA_IMPORT_MAX_LINES: '0' },
+      'KESTROVA_IMPORT_MAX_LINES must be a whole number from 1 to 100000 (got "0")',
     ],
     [{ KESTROVA_SCRYPT_LOG_N: '21' }, 'KESTROVA_SCRYPT_LOG_N must be a whole number from 1 to 20 (got "21")'],
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],

@@ -43,6 +43,9 @@ export interface Settings {
   publicUrl: string | null;
   /** The IANA zone the admin command line shows times in; null: the machine's own. */
   timeZone: string | null;
+  /** The largest ticket import the office API takes, in bytes and in lines of tickets. */
+  importMaxBytes: number;
+  importMaxLines: number;
   /** Webhooks may go to plain HTTP and to loopback or private addresses (tests, closed networks). */
   webhooksAllowPrivate: boolean;
 }
@@ -80,6 +83,8 @@ export const defaultSettings: Settings = {
   trustedProxies: [],
   publicUrl: null,
   timeZone: null,
+  importMaxBytes: 5 * 1024 * 1024,
+  importMaxLines: 10_000,
   webhooksAllowPrivate: false,
 };
 
@@ -135,6 +140,8 @@ const wholeNumberSettings: readonly WholeNumberSetting[] = [
   { variable: 'KESTROVA_MAX_PIPELINED_REQUESTS', field: 'maxPipelinedRequests', min: 1, max: 1000 },
   { variable: 'KESTROVA_WRITE_STALL_SECONDS', field: 'writeStallSeconds', min: 1, max: 600 },
   { variable: 'KESTROVA_SCRYPT_LOG_N', field: 'scryptLogN', min: 1, max: 20 },
+  { variable: 'KESTROVA_IMPORT_MAX_BYTES', field: 'importMaxBytes', min: 1024, max: 100 * 1024 * 1024 },
+  { variable: 'KESTROVA_IMPORT_MAX_LINES', field: 'importMaxLines', min: 1, max: 100_000 },
 ];
 
 /** Reads every setting; all bad values are reported together so one start shows every problem. */

@@ -90,8 +90,9 @@ const commands: readonly AdminCommand[] = [
   },
   {
     name: 'assign-ticket',
-    arguments: '<file.json>',
-    summary: 'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md)',
+    arguments: '<file.json> [--dry-run]',
+    summary:
+      'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md); --dry-run checks only',
     prepare: assignTicket,
   },
   {

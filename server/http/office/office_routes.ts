@@ -4,7 +4,9 @@ import { problemDocsRoute } from './problem_docs_route';
 import { sessionRoutes } from './session_routes';
 import { staffRoutes } from './staff_routes';
 import { ticketEditRoutes } from './ticket_edit_routes';
+import { ticketImportRoutes } from './ticket_import_routes';
 import { ticketReadRoutes } from './ticket_read_routes';
+import { ticketWriteRoutes } from './ticket_write_routes';
 import { webhookRoutes } from './webhook_routes';
 
 /** The parts of the office API, each adding its routes; a new part is one more entry here. */
@@ -14,6 +16,8 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   problemDocsRoute,
   ticketReadRoutes,
   ticketEditRoutes,
+  ticketWriteRoutes,
+  ticketImportRoutes,
   staffRoutes,
   webhookRoutes,
 ];

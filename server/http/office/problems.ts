@@ -98,6 +98,36 @@ export const problemTypes = {
     description:
       'An edit must name the version it was made from: send If-Match with the ETag of the ticket as it was read ("3").',
   },
+  'ticket-not-saved': {
+    status: 422,
+    title: 'The ticket was not saved',
+    description:
+      'The ticket is well formed, but cannot be saved as it is: its staff member is unknown or disabled, or its amounts do not add up. "errors" names each member.',
+  },
+  'ticket-exists': {
+    status: 409,
+    title: 'A ticket with this number or reference exists already',
+    description:
+      'The "ticket_no" or "external_ref" of the new ticket is a saved ticket\'s: it was sent before. "errors" names the member.',
+  },
+  'import-refused': {
+    status: 422,
+    title: 'No ticket of the file was saved',
+    description:
+      'An import is saved whole or not at all. "errors" lists every problem of the file by line and member ("" for a line as a whole).',
+  },
+  'ticket-closed': {
+    status: 409,
+    title: 'The ticket is closed',
+    description:
+      'The ticket is completed or in error already; only open tickets are reassigned or cancelled. "ticket" is the ticket as it is.',
+  },
+  'reassign-refused': {
+    status: 422,
+    title: 'The ticket was not moved',
+    description:
+      'The staff member is unknown or disabled, or has the ticket already; in a bulk move, "errors" names every ticket refused by its place in "ids" ("ids.2"), and nothing was moved.',
+  },
   'webhook-not-found': {
     status: 404,
     title: 'There is no such webhook',
