@@ -21,6 +21,8 @@ import type { SessionLimits } from './store/sessions';
 import { TicketAdmin } from './store/ticket_admin';
 import { Tickets } from './store/tickets';
 import { Users } from './store/users';
+import { WebhookDeliveries } from './store/webhook_deliveries';
+import { Webhooks } from './store/webhooks';
 
 /** What the requests work with, all on one open database. */
 export interface Store {
@@ -41,6 +43,10 @@ export interface Store {
   /** The staff as the office reads them, and the office's ending of their sessions. */
   officeStaff: OfficeStaff;
   sessionAdmin: SessionAdmin;
+  webhooks: Webhooks;
+  webhookDeliveries: WebhookDeliveries;
+  /** The time every part of the store reads. */
+  clock: Clock;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -75,6 +81,9 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     ticketAdmin: new TicketAdmin(db, clock),
     officeStaff: new OfficeStaff(db, clock, settings.timeZone),
     sessionAdmin: new SessionAdmin(db, clock),
+    webhooks: new Webhooks(db, clock),
+    webhookDeliveries: new WebhookDeliveries(db, clock, officeTickets),
+    clock,
     hasher,
   };
 }

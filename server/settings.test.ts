@@ -39,6 +39,7 @@ const fieldOf: Readonly<Record<string, keyof Settings>> = {
   KESTROVA_TIME_ZONE: 'timeZone',
   KESTROVA_IMPORT_MAX_BYTES: 'importMaxBytes',
   KESTROVA_IMPORT_MAX_LINES: 'importMaxLines',
+  KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'webhooksAllowPrivate',
 };
 
 /**
@@ -58,7 +59,14 @@ function documentedDefaults(): Record<string, unknown> {
       const field = fieldOf[/`(KESTROVA_\w+)`/.exec(variables)?.[1] ?? ''] ?? `no field for ${variables}`;
       const literal = /^`([^`]*)`$/.exec(written)?.[1];
       const off = field === 'trustedProxies' ? [] : null;
-      const value = literal === undefined ? off : /^\d+$/.test(literal) ? Number(literal) : literal;
+      const value =
+        literal === undefined
+          ? off
+          : /^\d+$/.test(literal)
+            ? Number(literal)
+            : /^(true|false)$/.test(literal)
+              ? literal === 'true'
+              : literal;
       return [field, value];
     }),
   );
@@ -105,6 +113,7 @@ describe('loadSettings', () => {
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
         KESTROVA_IMPORT_MAX_BYTES: '1048576',
         KESTROVA_IMPORT_MAX_LINES: '2000',
+        KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'true',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -138,6 +147,7 @@ describe('loadSettings', () => {
       timeZone: 'Asia/Yangon',
       importMaxBytes: 1_048_576,
       importMaxLines: 2000,
+      webhooksAllowPrivate: true,
     });
   });
 
@@ -211,6 +221,10 @@ describe('loadSettings', () => {
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    [
+      { KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'yes' },
+      'KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "yes")',
+    ],
     [
       { KESTROVA_TIME_ZONE: 'Asia/Rangoon City' },
       'KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "Asia/Rangoon City")',

@@ -49,6 +49,8 @@ export interface Settings {
   /** The largest ticket import the office API takes, in bytes and in lines of tickets. */
   importMaxBytes: number;
   importMaxLines: number;
+  /** Webhooks may go to plain HTTP and to loopback or private addresses (tests, closed networks). */
+  webhooksAllowPrivate: boolean;
 }
 
 export interface TlsFiles {
@@ -88,6 +90,7 @@ export const defaultSettings: Settings = {
   timeZone: null,
   importMaxBytes: 5 * 1024 * 1024,
   importMaxLines: 10_000,
+  webhooksAllowPrivate: false,
 };
 
 export class SettingsError extends Error {
@@ -193,6 +196,11 @@ export function loadSettings(env: Env): Settings {
     problems.push(`KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "${timeZone}")`);
   }
 
+  const allowPrivateText = read('KESTROVA_WEBHOOKS_ALLOW_PRIVATE') ?? 'false';
+  if (!['true', 'false'].includes(allowPrivateText)) {
+    problems.push(`KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "${allowPrivateText}")`);
+  }
+
   // A bad value leaves the field's own default, so each field gets a value of its own type back.
   const wholeNumbers = Object.fromEntries(
     wholeNumberSettings.map((setting) => [setting.field, wholeNumber(setting)]),
@@ -207,6 +215,7 @@ export function loadSettings(env: Env): Settings {
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,
+    webhooksAllowPrivate: allowPrivateText === 'true',
   };
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);

@@ -28,9 +28,11 @@ export class ChangeFeed {
       .pluck();
     this.oldest = db.prepare<[], number | null>('SELECT MIN(id) FROM changes').pluck();
     this.rowsAfter = db.prepare('SELECT id, kind, entity_id FROM changes WHERE id > ? ORDER BY id LIMIT ?');
-    // The rows' times come from SQLite's clock (the triggers' default), so the cut does too.
+    // The rows' times come from SQLite's clock (the triggers' default), so the cut does too. A change
+    // that some webhook has not yet fanned out into deliveries stays, however old: its delivery is owed.
     this.deleteOlder = db.prepare(
-      "DELETE FROM changes WHERE changed_at < CAST(unixepoch('subsec') * 1000 AS INTEGER) - ?",
+      `DELETE FROM changes WHERE changed_at < CAST(unixepoch('subsec') * 1000 AS INTEGER) - ?
+         AND id <= (SELECT COALESCE(MIN(change_cursor), 9223372036854775807) FROM webhooks)`,
     );
   }
 

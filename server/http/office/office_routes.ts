@@ -9,6 +9,7 @@ import { ticketEditRoutes } from './ticket_edit_routes';
 import { ticketImportRoutes } from './ticket_import_routes';
 import { ticketReadRoutes } from './ticket_read_routes';
 import { ticketWriteRoutes } from './ticket_write_routes';
+import { webhookRoutes } from './webhook_routes';
 
 /** The parts of the office API, each adding its routes; a new part is one more entry here. */
 export const officeRouteModules: readonly OfficeRouteModule[] = [
@@ -22,4 +23,5 @@ export const officeRouteModules: readonly OfficeRouteModule[] = [
   staffRoutes,
   eventRoutes,
   auditRoutes,
+  webhookRoutes,
 ];

@@ -58,6 +58,9 @@ describe('the office API’s OpenAPI document', () => {
       '/tickets/{id}/cancel',
       '/tickets/{id}/reassign',
       '/trial/tickets',
+      '/webhooks',
+      '/webhooks/{id}',
+      '/webhooks/{id}/deliveries',
     ]);
     expect(Object.keys(document.paths['/session'] ?? {}).sort()).toEqual(['delete', 'get', 'post']);
   });

@@ -38,7 +38,7 @@ export const problemTypes = {
     status: 403,
     title: 'Only a signed-in office user may do this',
     description:
-      'API keys may do what an office user can, except this: managing sessions, office users and keys.',
+      'API keys may do what an office user can, except this: managing sessions, office users, keys and webhooks.',
   },
   'origin-refused': {
     status: 403,
@@ -127,6 +127,17 @@ export const problemTypes = {
     title: 'The ticket was not moved',
     description:
       'The staff member is unknown or disabled, or has the ticket already; in a bulk move, "errors" names every ticket refused by its place in "ids" ("ids.2"), and nothing was moved.',
+  },
+  'webhook-not-found': {
+    status: 404,
+    title: 'There is no such webhook',
+    description: 'No webhook has the id in the address; it may have been deleted.',
+  },
+  'webhook-url-refused': {
+    status: 422,
+    title: 'The webhook URL is refused',
+    description:
+      'A webhook sends only to https URLs of public addresses; "errors" says why this one is not (it does not resolve, or an address it resolves to is loopback, private, link-local or reserved). KESTROVA_WEBHOOKS_ALLOW_PRIVATE=true lets in plain HTTP and private addresses.',
   },
   'too-many-sign-in-attempts': {
     status: 429,
