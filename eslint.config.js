@@ -7,6 +7,38 @@ const testSupport = {
   group: ['**/testing', '**/testing/*'],
   message: 'testing/ folders hold test support; code that ships never imports it.',
 };
+/**
+ * Layers that hold in shipped code: a lower one never imports a higher one, so each can be read and
+ * tested on its own. Test support stands above them all (the test frames render whole screens).
+ */
+const layerZones = [
+  {
+    target: './server/store',
+    from: [
+      './server/http',
+      './server/admin',
+      './server/schemas',
+      './server/settings.ts',
+      './server/start/settings.ts',
+    ],
+    message: 'The store holds the data for every caller: it takes what it needs as arguments.',
+  },
+  {
+    target: './src/core',
+    from: ['./src/features', './src/navigation', './src/app_frame.tsx', './src/main.tsx'],
+    message: 'src/core serves every feature and knows none of them.',
+  },
+  {
+    target: './src/features',
+    from: './src/navigation',
+    message: 'The route table stands above the screens; they ask it through src/core/config.',
+  },
+  {
+    target: './src/features/auth',
+    from: './src/features/delivery',
+    message: 'Signing in knows nothing of delivery: the route table says where it leads.',
+  },
+];
 const shippedCode = {
   files: ['src/**/*.ts', 'src/**/*.tsx'],
   ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
@@ -61,6 +93,11 @@ module.exports = defineConfig([
       // Written for the DOM's parent and child links; a React Native element's text is its props.children.
       'testing-library/no-node-access': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: shippedCode.ignores,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     ...shippedCode,

@@ -9,15 +9,20 @@ import { LoginLimiter } from './store/login_limiter';
 import type { LoginLimits } from './store/login_limiter';
 import { OfficeSessions } from './store/office_sessions';
 import type { OfficeSessionLimits } from './store/office_sessions';
+import { OfficeStaff } from './store/office_staff';
 import { OfficeTicketEdits } from './store/office_ticket_edits';
 import { OfficeTicketQueries } from './store/office_ticket_queries';
 import { OfficeTickets } from './store/office_tickets';
 import { OfficeUsers } from './store/office_users';
 import type { PasswordHasher } from './store/passwords';
+import { SessionAdmin } from './store/session_admin';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
+import { TicketAdmin } from './store/ticket_admin';
 import { Tickets } from './store/tickets';
 import { Users } from './store/users';
+import { WebhookDeliveries } from './store/webhook_deliveries';
+import { Webhooks } from './store/webhooks';
 
 /** What the requests work with, all on one open database. */
 export interface Store {
@@ -33,6 +38,15 @@ export interface Store {
   officeTicketQueries: OfficeTicketQueries;
   officeTicketEdits: OfficeTicketEdits;
   auditLog: AuditLog;
+  /** The office's changes of tickets: new ones, imports, reassigning, cancelling. */
+  ticketAdmin: TicketAdmin;
+  /** The staff as the office reads them, and the office's ending of their sessions. */
+  officeStaff: OfficeStaff;
+  sessionAdmin: SessionAdmin;
+  webhooks: Webhooks;
+  webhookDeliveries: WebhookDeliveries;
+  /** The time every part of the store reads. */
+  clock: Clock;
   /** The bounded queue that every password hash of a request goes through. */
   hasher: BoundedHasher;
 }
@@ -64,6 +78,12 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeTicketQueries: new OfficeTicketQueries(db, clock, settings.timeZone),
     officeTicketEdits: new OfficeTicketEdits(db, clock, officeTickets, auditLog),
     auditLog,
+    ticketAdmin: new TicketAdmin(db, clock),
+    officeStaff: new OfficeStaff(db, clock, settings.timeZone),
+    sessionAdmin: new SessionAdmin(db, clock),
+    webhooks: new Webhooks(db, clock),
+    webhookDeliveries: new WebhookDeliveries(db, clock, officeTickets),
+    clock,
     hasher,
   };
 }

@@ -15,6 +15,8 @@ const fieldOf: Readonly<Record<string, keyof Settings>> = {
   KESTROVA_SESSION_IDLE_HOURS: 'sessionIdleHours',
   KESTROVA_OFFICE_SESSION_HOURS: 'officeSessionHours',
   KESTROVA_OFFICE_SESSION_IDLE_MINUTES: 'officeSessionIdleMinutes',
+  KESTROVA_OFFICE_STREAMS: 'officeStreams',
+  KESTROVA_OFFICE_STREAMS_PER_SESSION: 'officeStreamsPerSession',
   KESTROVA_LOGIN_MAX_FAILURES: 'loginMaxFailures',
   KESTROVA_LOGIN_WINDOW_MINUTES: 'loginWindowMinutes',
   KESTROVA_LOGIN_ADDRESS_MAX_FAILURES: 'loginAddressMaxFailures',
@@ -36,6 +38,9 @@ const fieldOf: Readonly<Record<string, keyof Settings>> = {
   KESTROVA_SCRYPT_LOG_N: 'scryptLogN',
   KESTROVA_TRUSTED_PROXIES: 'trustedProxies',
   KESTROVA_TIME_ZONE: 'timeZone',
+  KESTROVA_IMPORT_MAX_BYTES: 'importMaxBytes',
+  KESTROVA_IMPORT_MAX_LINES: 'importMaxLines',
+  KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'webhooksAllowPrivate',
 };
 
 /**
@@ -55,7 +60,14 @@ function documentedDefaults(): Record<string, unknown> {
       const field = fieldOf[/`(KESTROVA_\w+)`/.exec(variables)?.[1] ?? ''] ?? `no field for ${variables}`;
       const literal = /^`([^`]*)`$/.exec(written)?.[1];
       const off = field === 'trustedProxies' ? [] : null;
-      const value = literal === undefined ? off : /^\d+$/.test(literal) ? Number(literal) : literal;
+      const value =
+        literal === undefined
+          ? off
+          : /^\d+$/.test(literal)
+            ? Number(literal)
+            : /^(true|false)$/.test(literal)
+              ? literal === 'true'
+              : literal;
       return [field, value];
     }),
   );
@@ -79,6 +91,8 @@ describe('loadSettings', () => {
         KESTROVA_SESSION_IDLE_HOURS: '2',
         KESTROVA_OFFICE_SESSION_HOURS: '9',
         KESTROVA_OFFICE_SESSION_IDLE_MINUTES: '20',
+        KESTROVA_OFFICE_STREAMS: '50',
+        KESTROVA_OFFICE_STREAMS_PER_SESSION: '2',
         KESTROVA_LOGIN_ADDRESS_MAX_FAILURES: '200',
         KESTROVA_LOGIN_USER_MAX_FAILURES: '50',
         KESTROVA_LOGIN_USER_WINDOW_MINUTES: '120',
@@ -99,6 +113,9 @@ describe('loadSettings', () => {
         KESTROVA_TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,fd00::/8',
         KESTROVA_PUBLIC_URL: 'https://Dispatch.Example.com:443',
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
+        KESTROVA_IMPORT_MAX_BYTES: '1048576',
+        KESTROVA_IMPORT_MAX_LINES: '2000',
+        KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'true',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -110,6 +127,8 @@ describe('loadSettings', () => {
       sessionIdleHours: 2,
       officeSessionHours: 9,
       officeSessionIdleMinutes: 20,
+      officeStreams: 50,
+      officeStreamsPerSession: 2,
       loginAddressMaxFailures: 200,
       loginUserMaxFailures: 50,
       loginUserWindowMinutes: 120,
@@ -129,6 +148,9 @@ describe('loadSettings', () => {
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       publicUrl: 'https://dispatch.example.com',
       timeZone: 'Asia/Yangon',
+      importMaxBytes: 1_048_576,
+      importMaxLines: 2000,
+      webhooksAllowPrivate: true,
     });
   });
 
@@ -190,10 +212,22 @@ describe('loadSettings', () => {
       { KESTROVA_WRITE_STALL_SECONDS: '0' },
       'KESTROVA_WRITE_STALL_SECONDS must be a whole number from 1 to 600',
     ],
+    [
+      { KESTROVA_IMPORT_MAX_BYTES: '1023' },
+      'KESTROVA_IMPORT_MAX_BYTES must be a whole number from 1024 to 104857600 (got "1023")',
+    ],
+    [
+      { KESTROVA_IMPORT_MAX_LINES: '0' },
+      'KESTROVA_IMPORT_MAX_LINES must be a whole number from 1 to 100000 (got "0")',
+    ],
     [{ KESTROVA_SCRYPT_LOG_N: '21' }, 'KESTROVA_SCRYPT_LOG_N must be a whole number from 1 to 20 (got "21")'],
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],
     [{ KESTROVA_TLS_CERT: 'cert.pem' }, 'KESTROVA_TLS_CERT and KESTROVA_TLS_KEY must be given together'],
     [{ KESTROVA_HOST: 'local host' }, 'KESTROVA_HOST must be a host name or address (got "local host")'],
+    [
+      { KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'yes' },
+      'KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "yes")',
+    ],
     [
       { KESTROVA_TIME_ZONE: 'Asia/Rangoon City' },
       'KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "Asia/Rangoon City")',

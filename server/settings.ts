@@ -11,6 +11,9 @@ export interface Settings {
   /** An office user's session: hours from the sign-in, and minutes it may go unused. */
   officeSessionHours: number;
   officeSessionIdleMinutes: number;
+  /** Live event streams open at once, in all and per office session or API key. */
+  officeStreams: number;
+  officeStreamsPerSession: number;
   /** Failed sign-ins per (username, address) pair within the window. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
@@ -45,6 +48,11 @@ export interface Settings {
   publicUrl: string | null;
   /** The IANA zone the admin command line shows times in; null: the machine's own. */
   timeZone: string | null;
+  /** The largest ticket import the office API takes, in bytes and in lines of tickets. */
+  importMaxBytes: number;
+  importMaxLines: number;
+  /** Webhooks may go to plain HTTP and to loopback or private addresses (tests, closed networks). */
+  webhooksAllowPrivate: boolean;
 }
 
 export interface TlsFiles {
@@ -60,6 +68,8 @@ export const defaultSettings: Settings = {
   sessionIdleHours: null,
   officeSessionHours: 12,
   officeSessionIdleMinutes: 60,
+  officeStreams: 100,
+  officeStreamsPerSession: 4,
   loginMaxFailures: 10,
   loginWindowMinutes: 15,
   loginAddressMaxFailures: 100,
@@ -81,6 +91,9 @@ export const defaultSettings: Settings = {
   trustedProxies: [],
   publicUrl: null,
   timeZone: null,
+  importMaxBytes: 5 * 1024 * 1024,
+  importMaxLines: 10_000,
+  webhooksAllowPrivate: false,
 };
 
 export class SettingsError extends Error {
@@ -121,6 +134,8 @@ const wholeNumberSettings: readonly WholeNumberSetting[] = [
     min: 1,
     max: 43_200,
   },
+  { variable: 'KESTROVA_OFFICE_STREAMS', field: 'officeStreams', min: 1, max: 100_000 },
+  { variable: 'KESTROVA_OFFICE_STREAMS_PER_SESSION', field: 'officeStreamsPerSession', min: 1, max: 1000 },
   { variable: 'KESTROVA_LOGIN_MAX_FAILURES', field: 'loginMaxFailures', min: 1, max: 1000 },
   { variable: 'KESTROVA_LOGIN_WINDOW_MINUTES', field: 'loginWindowMinutes', min: 1, max: 1440 },
   { variable: 'KESTROVA_LOGIN_ADDRESS_MAX_FAILURES', field: 'loginAddressMaxFailures', min: 1, max: 100_000 },
@@ -135,6 +150,8 @@ const wholeNumberSettings: readonly WholeNumberSetting[] = [
   { variable: 'KESTROVA_MAX_PIPELINED_REQUESTS', field: 'maxPipelinedRequests', min: 1, max: 1000 },
   { variable: 'KESTROVA_WRITE_STALL_SECONDS', field: 'writeStallSeconds', min: 1, max: 600 },
   { variable: 'KESTROVA_SCRYPT_LOG_N', field: 'scryptLogN', min: 1, max: 20 },
+  { variable: 'KESTROVA_IMPORT_MAX_BYTES', field: 'importMaxBytes', min: 1024, max: 100 * 1024 * 1024 },
+  { variable: 'KESTROVA_IMPORT_MAX_LINES', field: 'importMaxLines', min: 1, max: 100_000 },
 ];
 
 /** Reads every setting; all bad values are reported together so one start shows every problem. */
@@ -182,6 +199,11 @@ export function loadSettings(env: Env): Settings {
     problems.push(`KESTROVA_TIME_ZONE must be a time zone name such as Asia/Yangon (got "${timeZone}")`);
   }
 
+  const allowPrivateText = read('KESTROVA_WEBHOOKS_ALLOW_PRIVATE') ?? 'false';
+  if (!['true', 'false'].includes(allowPrivateText)) {
+    problems.push(`KESTROVA_WEBHOOKS_ALLOW_PRIVATE must be true or false (got "${allowPrivateText}")`);
+  }
+
   // A bad value leaves the field's own default, so each field gets a value of its own type back.
   const wholeNumbers = Object.fromEntries(
     wholeNumberSettings.map((setting) => [setting.field, wholeNumber(setting)]),
@@ -197,6 +219,7 @@ export function loadSettings(env: Env): Settings {
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,
+    webhooksAllowPrivate: allowPrivateText === 'true',
   };
   problems.push(...unknownSettings(env, settingNames));
   if (problems.length > 0) throw new SettingsError(problems);

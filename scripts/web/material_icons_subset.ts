@@ -41,7 +41,7 @@ export const wholeMaterialIconsFont =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 /** The characters that stand for `names` in the font. */
-export function glyphText(names: readonly MaterialIconName[]): string {
+function glyphText(names: readonly MaterialIconName[]): string {
   return names.map((name) => String.fromCodePoint(glyphMap[name])).join('');
 }
 

@@ -170,8 +170,14 @@ describe('admin commands', () => {
     await run(['add-user', 'mya', 'Mya Thandar']);
     const good = join(dir, 'good.json');
     const bad = join(dir, 'bad.json');
-    writeFileSync(good, JSON.stringify({ ...sampleTicket, username: 'mya', ticket_no: undefined }));
-    writeFileSync(bad, JSON.stringify({ username: 'mya', customer_name: 'X', duration_hours: 30 }));
+    writeFileSync(
+      good,
+      JSON.stringify({ ...sampleTicket, username: 'mya', ticket_no: undefined, external_ref: 'BK-1' }),
+    );
+    writeFileSync(
+      bad,
+      JSON.stringify({ username: 'mya', external_ref: 'BK-2', customer_name: 'X', duration_hours: 30 }),
+    );
 
     expect(await run(['assign-ticket', good])).toBe(0);
     expect(await run(['assign-ticket', bad])).toBe(1);

@@ -4,6 +4,7 @@
  */
 import { AdminTools, CommandError } from './admin_tools';
 import type { AdminContext, CommandWork, PrepareCommand } from './admin_tools';
+import { listAudit } from './audit_verbs';
 import { backup } from './backup_verb';
 import { CommandArguments, UsageError } from './command_arguments';
 import {
@@ -90,8 +91,9 @@ const commands: readonly AdminCommand[] = [
   },
   {
     name: 'assign-ticket',
-    arguments: '<file.json>',
-    summary: 'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md)',
+    arguments: '<file.json> [--dry-run]',
+    summary:
+      'add tickets from a JSON object, an array or JSON lines, all or none (see server/README.md); --dry-run checks only',
     prepare: assignTicket,
   },
   {
@@ -165,6 +167,12 @@ const commands: readonly AdminCommand[] = [
     arguments: '<name>',
     summary: 'refuse the named key from now on',
     prepare: revokeApiKey,
+  },
+  {
+    name: 'audit',
+    arguments: '[--since YYYY-MM-DD[THH:MM]]',
+    summary: "list the office's actions and sign-ins, oldest first, from the given local time on",
+    prepare: listAudit,
   },
 ];
 

@@ -58,9 +58,12 @@ function writeFile(name: string, text: string): string {
   return file;
 }
 
+let references = 0;
+/** A ticket of a file: without a number, so with the business's own reference, a new one each time. */
 const ticketOf = (username: string, fields: Record<string, unknown> = {}) => ({
   ...sampleTicket,
   ticket_no: undefined,
+  external_ref: `BK-${(references += 1)}`,
   username,
   ...fields,
 });
@@ -186,6 +189,57 @@ describe('assign-ticket', () => {
     expect(admin.printed[0]).toMatch(
       new RegExp(`^The file ".*t\\.json" is not valid JSON: .+ at ${where}\\.$`),
     );
+  });
+
+  it('refuses a file sent twice, and a ticket found by neither its number nor a reference', async () => {
+    const text = JSON.stringify([
+      ticketOf('mya', { external_ref: 'BK-77' }),
+      ticketOf('thida', { ticket_no: 'TKT-5', external_ref: null }),
+    ]);
+    const file = writeFile('t.json', text);
+    expect(await admin.run(['assign-ticket', file])).toBe(0);
+    admin.printed.length = 0;
+
+    expect(await admin.run(['assign-ticket', file])).toBe(1);
+    const unnamed = writeFile('u.json', JSON.stringify([ticketOf('mya', { external_ref: undefined })]));
+    expect(await admin.run(['assign-ticket', unnamed])).toBe(1);
+
+    expect(admin.printed).toEqual([
+      [
+        'No ticket was added:',
+        '  ticket 1: The reference "BK-77" is already in use.',
+        '  ticket 2: The ticket number "TKT-5" is already in use.',
+      ].join('\n'),
+      [
+        'No ticket was added:',
+        '  ticket 1: "external_ref" is missing: a ticket of a file without "ticket_no" needs the business\'s own reference, so that the file sent again cannot add it twice',
+      ].join('\n'),
+    ]);
+    expect(tickets.lines(null, true)).toHaveLength(2);
+  });
+
+  it('--dry-run checks every ticket, says what it would add, and adds nothing', async () => {
+    const text = JSON.stringify([ticketOf('mya'), ticketOf('thida', { ticket_no: 'TKT-5' })]);
+    const bad = JSON.stringify([
+      ticketOf('mya', { external_ref: 'BK-9' }),
+      ticketOf('nobody', { external_ref: 'BK-9' }),
+    ]);
+
+    expect(await admin.run(['assign-ticket', '--dry-run', writeFile('t.json', text)])).toBe(0);
+    expect(await admin.run(['assign-ticket', writeFile('b.json', bad), '--dry-run'])).toBe(1);
+
+    expect(admin.printed).toEqual([
+      'Would assign TKT-1001 (id 1) to mya.',
+      'Would assign TKT-5 (id 2) to thida.',
+      'Dry run: nothing was added (2 tickets checked).',
+      [
+        'No ticket was added:',
+        '  ticket 2: There is no user "nobody".',
+        '  ticket 2: The reference "BK-9" is already in use.',
+      ].join('\n'),
+    ]);
+    expect(tickets.lines(null, true)).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM audit_log').get()).toEqual({ n: 0 });
   });
 
   it('says so for a file without tickets', async () => {

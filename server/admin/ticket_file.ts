@@ -1,11 +1,13 @@
 import type { ValidateFunction } from 'ajv';
 
 import { readJsonText } from './json_text';
+import type { MemberProblem } from '../schemas/member_problems';
 import { describeSchemaError } from '../schemas/schema_problems';
 import type { SchemaError } from '../schemas/schema_problems';
 import { createStrictAjv } from '../schemas/strict_ajv';
 import { ticketFileSchema, ticketFileWording } from '../schemas/ticket_file_schema';
 import type { TicketFile } from '../schemas/ticket_file_schema';
+import { amountProblem, ticketAssignmentOf } from '../schemas/ticket_rules';
 import type { TicketAssignment } from '../store/ticket_admin';
 
 export type TicketFileResult = { ok: true; ticket: TicketAssignment } | { ok: false; problems: string[] };
@@ -19,21 +21,13 @@ const ticketFileValidator = () =>
   (validator ??= createStrictAjv({ allErrors: true }).compile<TicketFile>(ticketFileSchema));
 const memberOrder = Object.keys(ticketFileSchema.properties);
 
-const defaults = {
-  ticket_no: null,
-  customer_phone: '',
-  lady_code: '',
-  lady_nickname: '',
-  service_type: '',
-  discount_amount: 0,
-  paid_amount: 0,
-  notes: null,
-} as const;
-
 function memberOf(error: SchemaError): string {
   const { missingProperty, additionalProperty } = error.params;
   return String(missingProperty ?? additionalProperty ?? error.instancePath.slice(1));
 }
+
+/** A member's problem as the admin command line says it. */
+export const problemSentence = ({ member, message }: MemberProblem) => `"${member}" ${message}`;
 
 /** Checks every member and reports all problems at once, one per member; unknown members are refused. */
 export function parseTicketFile(value: unknown): TicketFileResult {
@@ -53,15 +47,10 @@ export function parseTicketFile(value: unknown): TicketFileResult {
     const ordered = [...problems].sort(([a], [b]) => rank(a) - rank(b));
     return { ok: false, problems: ordered.map(([, problem]) => problem) };
   }
-  const ticket: TicketAssignment = { ...defaults, ...value };
-  if (ticket.discount_amount > ticket.gross_amount) {
-    return { ok: false, problems: ['"discount_amount" must not exceed "gross_amount"'] };
-  }
-  if (ticket.paid_amount > ticket.gross_amount - ticket.discount_amount) {
-    return { ok: false, problems: ['"paid_amount" must not exceed "gross_amount" less "discount_amount"'] };
-  }
-  const time = ticket.booking_time;
-  return { ok: true, ticket: { ...ticket, booking_time: time.length === 5 ? `${time}:00` : time } };
+  const ticket = ticketAssignmentOf(value);
+  const amounts = amountProblem(ticket);
+  if (amounts !== null) return { ok: false, problems: [problemSentence(amounts)] };
+  return { ok: true, ticket };
 }
 
 /** The tickets of a file, each with where it is (for JSON lines, its line), or what keeps it unread. */

@@ -3,10 +3,13 @@ import { readFile } from 'node:fs/promises';
 
 import { CommandError } from './admin_tools';
 import type { CommandWork } from './admin_tools';
+import { UsageError } from './command_arguments';
 import type { CommandArguments } from './command_arguments';
-import { columns, printable } from './output_text';
-import { parseTicketFile, ticketFileItems } from './ticket_file';
-import type { BatchItem, OfficeChangeOutcome } from '../store/ticket_admin';
+import { columns, plural, printable } from './output_text';
+import { parseTicketFile, problemSentence, ticketFileItems } from './ticket_file';
+import { missingReference } from '../schemas/ticket_rules';
+import { adminAct, adminSentence } from '../store/ticket_admin';
+import type { BatchItem, OfficeChangeOutcome, ReassignRefusal } from '../store/ticket_admin';
 
 export function listTickets(args: CommandArguments): CommandWork {
   const { value: username, flags } = args.optionalWithFlags('at most a username', ['--all']);
@@ -29,7 +32,9 @@ export function listTickets(args: CommandArguments): CommandWork {
 }
 
 export function assignTicket(args: CommandArguments): CommandWork {
-  const file = args.only('a JSON file');
+  const { value: file, flags } = args.optionalWithFlags('a JSON file', ['--dry-run']);
+  if (file === undefined) throw new UsageError('assign-ticket needs a JSON file.');
+  const dryRun = flags.has('--dry-run');
   return async (admin) => {
     const read = ticketFileItems(await readText(file));
     if (!read.ok) throw new CommandError(`The file "${file}" is not valid JSON: ${read.problem}.`);
@@ -46,20 +51,32 @@ export function assignTicket(args: CommandArguments): CommandWork {
     const valid: BatchItem[] = [];
     read.items.forEach(({ value }, index) => {
       const parsed = parseTicketFile(value);
-      if (parsed.ok) valid.push({ item: index + 1, ticket: parsed.ticket });
-      else problems.push(...parsed.problems.map((problem) => ({ item: index + 1, problem })));
+      // A ticket found again by neither its number nor a reference would be added again by a second run.
+      const reference = missingReference(value);
+      const found = [
+        ...(parsed.ok ? [] : parsed.problems),
+        ...(reference ? [problemSentence(reference)] : []),
+      ];
+      if (parsed.ok && found.length === 0) valid.push({ item: index + 1, ticket: parsed.ticket });
+      problems.push(...found.map((problem) => ({ item: index + 1, problem })));
     });
     // The valid tickets are checked against the database too, so that one run lists every problem.
-    const outcome = admin.tickets.assignAll(valid, problems.length === 0);
-    if (!outcome.ok) {
-      const all = [...problems, ...outcome.problems].sort((a, b) => a.item - b.item);
+    const outcome = admin.tickets.assignAll(valid, adminAct, problems.length === 0 && !dryRun);
+    if (!outcome.ok || problems.length > 0) {
+      const stored = outcome.ok ? [] : outcome.problems;
+      const all = [
+        ...problems,
+        ...stored.map(({ item, problem }) => ({ item, problem: adminSentence(problem) })),
+      ].sort((a, b) => a.item - b.item);
       const listed = all.map(({ item, problem }) => `${label(item - 1)}${problem}`);
       const refusal = read.single ? 'The ticket was not added' : 'No ticket was added';
       throw new CommandError(`${refusal}:\n  ${listed.join('\n  ')}`);
     }
+    const verb = dryRun ? 'Would assign' : 'Assigned';
     for (const ticket of outcome.assigned) {
-      admin.print(`Assigned ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
+      admin.print(`${verb} ${ticket.ticket_no} (id ${ticket.id}) to ${ticket.username}.`);
     }
+    if (dryRun) admin.print(`Dry run: nothing was added (${plural(outcome.assigned, 'ticket')} checked).`);
   };
 }
 
@@ -108,7 +125,18 @@ function officeChange(reference: string, outcome: OfficeChangeOutcome) {
         `${outcome.ticket.ticket_no} is ${outcome.ticket.delivery_status} already; only open tickets change.`,
       );
     case 'refused':
-      throw new CommandError(outcome.reason);
+      throw new CommandError(refusalSentence(outcome.refusal, outcome.username, outcome.ticket.ticket_no));
+  }
+}
+
+function refusalSentence(refusal: ReassignRefusal, username: string, ticketNo: string): string {
+  switch (refusal) {
+    case 'unknown':
+      return `There is no user "${username}".`;
+    case 'disabled':
+      return `The user "${username}" is disabled.`;
+    case 'already_assigned':
+      return `${ticketNo} is already assigned to ${username}.`;
   }
 }
 

@@ -27,6 +27,8 @@ import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
 import { changeCounters } from '../store/change_tracking/change_counters';
 import { DatabaseFileWatch } from '../store/database_files';
+import { defaultWebhookRuntime, WebhookDispatcher } from '../webhooks/webhook_dispatcher';
+import type { WebhookRuntime } from '../webhooks/webhook_dispatcher';
 
 export interface LogOptions {
   level: string;
@@ -48,6 +50,8 @@ export interface AppOptions {
   log?: LogOptions;
   /** The parts of the office API; tests add routes of their own to try the frame with. */
   officeRoutes?: readonly OfficeRouteModule[];
+  /** The webhook dispatcher's timers, resolver and limits; tests set their own. */
+  webhookRuntime?: Partial<WebhookRuntime>;
 }
 
 const bodyLimitBytes = 64 * 1024;
@@ -146,6 +150,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
   });
   registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
+  deliverWebhooks(app, options);
   registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
   serveWebApp(
     app,
@@ -153,6 +158,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
     isApiPath,
   );
   return app;
+}
+
+/** Webhooks are delivered while the server listens, beside its requests, and stop before it closes. */
+function deliverWebhooks(app: FastifyInstance, { settings, store, webhookRuntime }: AppOptions): void {
+  const dispatcher = new WebhookDispatcher({
+    ...defaultWebhookRuntime,
+    ...webhookRuntime,
+    db: store.db,
+    deliveries: store.webhookDeliveries,
+    clock: store.clock,
+    allowPrivate: settings.webhooksAllowPrivate,
+    log: app.log,
+  });
+  app.addHook('onListen', (done) => {
+    dispatcher.start();
+    done();
+  });
+  app.addHook('preClose', () => dispatcher.stop());
 }
 
 function isApiPath(request: FastifyRequest): boolean {

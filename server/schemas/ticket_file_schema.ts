@@ -1,4 +1,7 @@
-/** A ticket as the office writes it for `assign-ticket`; each `description` completes "<member> must be". */
+/**
+ * A ticket as the office writes it: a line of `assign-ticket`'s file or of an import, and the body of a
+ * new ticket of the office API; each `description` completes "<member> must be".
+ */
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { MemberWording } from './schema_problems';
@@ -48,6 +51,14 @@ export const ticketFileSchema = {
       maxLength: 32,
       pattern: '^[A-Za-z0-9-]+$',
       description: 'at most 32 letters, digits and "-", or null',
+    },
+    external_ref: {
+      type: 'string',
+      nullable: true,
+      maxLength: 100,
+      pattern: '\\S',
+      wholeCharacters: true,
+      description: "the business's own reference, a non-empty text of at most 100 characters, or null",
     },
     customer_name: nonEmptyText(200),
     customer_phone: text(50),

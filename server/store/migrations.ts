@@ -235,4 +235,48 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX audit_log_by_time ON audit_log (at);
   `,
+  // Webhooks to the business's own systems. The signing secret is kept as it is, as signing needs it.
+  // Each webhook fans the change feed out past its own cursor into deliveries, which keep their body
+  // (so every attempt sends the same bytes under the same message id) and are claimed by one process
+  // at a time; every attempt is logged. Deleting a webhook deletes its log with it.
+  `
+  CREATE TABLE webhooks (
+    id INTEGER PRIMARY KEY,
+    url TEXT NOT NULL CHECK (length(url) BETWEEN 1 AND 2048),
+    events TEXT NOT NULL,
+    secret TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    change_cursor INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE webhook_deliveries (
+    id INTEGER PRIMARY KEY,
+    webhook_id INTEGER NOT NULL REFERENCES webhooks (id) ON DELETE CASCADE,
+    message_id TEXT NOT NULL UNIQUE,
+    event_type TEXT NOT NULL,
+    ticket_id INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'delivered', 'failed')),
+    attempt_count INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at INTEGER,
+    claim TEXT,
+    claimed_until INTEGER,
+    CHECK ((state = 'pending') = (next_attempt_at IS NOT NULL))
+  ) STRICT;
+  CREATE INDEX webhook_deliveries_by_webhook ON webhook_deliveries (webhook_id, id);
+  CREATE INDEX webhook_deliveries_due ON webhook_deliveries (next_attempt_at) WHERE state = 'pending';
+  CREATE INDEX webhook_deliveries_by_time ON webhook_deliveries (created_at) WHERE state <> 'pending';
+
+  CREATE TABLE webhook_attempts (
+    id INTEGER PRIMARY KEY,
+    delivery_id INTEGER NOT NULL REFERENCES webhook_deliveries (id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    duration_ms INTEGER NOT NULL,
+    status_code INTEGER,
+    error TEXT,
+    response_body TEXT
+  ) STRICT;
+  CREATE INDEX webhook_attempts_by_delivery ON webhook_attempts (delivery_id, id);
+  `,
 ];

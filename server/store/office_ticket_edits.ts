@@ -12,7 +12,6 @@ import { addOfficeHistoryEntrySql, officeHistoryParameters } from './ticket_sql'
 import type { OfficeWriter } from './ticket_sql';
 import type { DeliveryStatus } from './ticket_status';
 import type { TicketDetails } from './tickets';
-import type { MemberProblem } from '../schemas/member_problems';
 
 /** The members a mistake can be in: every member of the booking, each optional. */
 export type TicketEdit = Partial<TicketDetails>;
@@ -54,7 +53,13 @@ export type EditOutcome =
   | { outcome: 'not_found' }
   | { outcome: 'stale'; ticket: OfficeTicket }
   | { outcome: 'closed'; ticket: OfficeTicket }
-  | { outcome: 'amounts_refused'; problems: MemberProblem[]; ticket: OfficeTicket };
+  | { outcome: 'amounts_refused'; problems: AmountProblem[]; ticket: OfficeTicket };
+
+/** A member whose amount breaks a relation of the amounts, and how. */
+export interface AmountProblem {
+  member: string;
+  message: string;
+}
 
 /** "10:30" as the tickets keep it, "10:30:00". */
 function fullTime(time: string): string {
@@ -62,7 +67,7 @@ function fullTime(time: string): string {
 }
 
 /** The amount relations the tickets table's CHECKs hold, as problems of the members that break them. */
-export function amountProblems(ticket: TicketDetails): MemberProblem[] {
+export function amountProblems(ticket: TicketDetails): AmountProblem[] {
   const { gross_amount: gross, discount_amount: discount, paid_amount: paid } = ticket;
   if (discount > gross) {
     return [{ member: 'discount_amount', message: `must be at most gross_amount (${gross})` }];

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Db } from './database';
 import type { PasswordHasher } from './passwords';
-import { checkPassword, newAccountNames, refuseNameOfOtherKind, UserInputError } from './users';
+import { checkPassword, newAccountNames, refuseNameOfOtherKind, UsernameTaken } from './users';
 
 /** An office account: signs in to the office API, never to the staff app. */
 export interface OfficeUser {
@@ -76,7 +76,7 @@ export class OfficeUsers {
     const { username, fullName } = newAccountNames(input);
     checkPassword(input.password);
     if (this.findByUsername(username) !== null) {
-      throw new UserInputError(`The office user "${username}" already exists.`);
+      throw new UsernameTaken(`The office user "${username}" already exists.`);
     }
     refuseNameOfOtherKind(this.db, 'users', username);
     const passwordHash = await this.passwords.hash(input.password);

@@ -1,17 +1,24 @@
 import type { Statement, Transaction } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
+import { AuditLog } from './audit_log';
+import type { AuditActor } from './audit_log';
 import type { Db } from './database';
-import { addHistoryEntrySql, isActiveSql, listOrderSql } from './ticket_sql';
+import { OfficeTickets } from './office_tickets';
+import type { OfficeTicket } from './office_tickets';
+import { addOfficeHistoryEntrySql, isActiveSql, listOrderSql, officeHistoryParameters } from './ticket_sql';
+import type { OfficeWriter } from './ticket_sql';
 import { activeStatuses } from './ticket_status';
 import type { DeliveryStatus } from './ticket_status';
 import type { TicketDetails } from './tickets';
 
-/** A new ticket for one staff member, as the office hands it in (a JSON file for the admin command line). */
+/** A new ticket for one staff member, as the office hands it in (a ticket file's line, an API body). */
 export interface TicketAssignment extends TicketDetails {
   username: string;
   /** Generated as "TKT-" followed by 1000 + the ticket's id when absent. */
   ticket_no: string | null;
+  /** The business's own reference, unique when given. */
+  external_ref?: string | null;
 }
 
 export interface TicketSummary {
@@ -40,21 +47,79 @@ export interface TicketLine {
   balance_amount: number;
 }
 
-/** One ticket of a file that could not be added, by its place in the file (1 for the first). */
+/**
+ * Who acts for the office: the history names the writer (by id), the audit log the actor (by the name
+ * they have now) and the client's address.
+ */
+export interface OfficeAct {
+  writer: OfficeWriter;
+  actor: AuditActor;
+  address: string | null;
+}
+
+/** The admin command line: no name, no address. */
+export const adminAct: OfficeAct = {
+  writer: { kind: 'admin' },
+  actor: { kind: 'admin', name: null },
+  address: null,
+};
+
+/** Why a staff member cannot be given a ticket. */
+export type StaffRefusal = 'unknown' | 'disabled';
+
+/**
+ * Why a ticket of a batch cannot be added, by the member at fault: the staff member, or a ticket number
+ * or reference already stored (`in_use`) or given to an earlier ticket of the batch (`repeated`).
+ */
+export type TicketProblem =
+  | { member: 'username'; reason: StaffRefusal; value: string }
+  | {
+      member: 'ticket_no' | 'external_ref';
+      reason: 'in_use';
+      value: string;
+      /** A ticket number made for a ticket that gave none. */
+      generated: boolean;
+    }
+  | {
+      member: 'ticket_no' | 'external_ref';
+      reason: 'repeated';
+      value: string;
+      firstItem: number;
+      generated: boolean;
+    };
+
+/** One ticket of a batch that could not be added, by its place in the batch's file (its item). */
 export interface ItemProblem {
   item: number;
-  problem: string;
+  problem: TicketProblem;
 }
 
 export type BatchOutcome =
   | { ok: true; assigned: { id: number; ticket_no: string; username: string }[] }
   | { ok: false; problems: ItemProblem[] };
 
+export type CreateOutcome = { ok: true; ticket: OfficeTicket } | { ok: false; problems: TicketProblem[] };
+
+/** Why the office cannot reassign a ticket to a staff member. */
+export type ReassignRefusal = StaffRefusal | 'already_assigned';
+
 export type OfficeChangeOutcome =
-  | { outcome: 'done'; ticket: TicketSummary }
+  | { outcome: 'done'; ticket: TicketSummary; after: OfficeTicket }
   | { outcome: 'not_found' }
   | { outcome: 'closed'; ticket: TicketSummary }
-  | { outcome: 'refused'; reason: string };
+  | { outcome: 'refused'; refusal: ReassignRefusal; username: string; ticket: TicketSummary };
+
+/** Each ticket of a bulk move that was refused, by its place in the list (0 for the first). */
+export interface BulkRefusal {
+  index: number;
+  id: number;
+  outcome: Exclude<OfficeChangeOutcome, { outcome: 'done' }>;
+}
+
+export type BulkMoveOutcome =
+  | { ok: true; tickets: OfficeTicket[] }
+  | { ok: false; staff: StaffRefusal }
+  | { ok: false; staff: null; refused: BulkRefusal[] };
 
 /** An office change of an open ticket: the ticket as it is to be, and the entry kept in its history. */
 interface OfficeEdit {
@@ -63,7 +128,7 @@ interface OfficeEdit {
 }
 
 /** Makes the office's change of an open ticket, or gives the reason it is refused. */
-type OfficeEditor = (ticket: TicketSummary) => OfficeEdit | string;
+type OfficeEditor = (ticket: TicketSummary) => OfficeEdit | { refusal: ReassignRefusal; username: string };
 
 /** A ticket of a batch with its place in the file it came from. */
 export interface BatchItem {
@@ -71,24 +136,43 @@ export interface BatchItem {
   ticket: TicketAssignment;
 }
 
-/** Thrown inside a batch's transaction to undo every ticket of it. */
-class BatchRefused extends Error {
-  constructor(readonly problems: ItemProblem[]) {
-    super('batch refused');
+/** Thrown inside a transaction to undo everything it did. */
+class Undo extends Error {
+  constructor(readonly result: unknown) {
+    super('undone');
   }
 }
 
+/** Runs `work` in an immediate transaction; an `Undo` thrown by it rolls everything back and is its result. */
+function undoable<T>(db: Db, work: () => T): T {
+  try {
+    return db.transaction(work).immediate();
+  } catch (error) {
+    if (error instanceof Undo) return error.result as T;
+    throw error;
+  }
+}
+
+/** A ticket the seeds or tests add that cannot be added (`assign`). */
 export class TicketInputError extends Error {
   override name = 'TicketInputError';
 }
 
-/** The office's side of the tickets, for the admin command line: new tickets, their status and history. */
+/**
+ * The office's side of the tickets, for the admin command line and the office API alike: new tickets,
+ * reassigning and cancelling, their status and history. Each change an actor makes is kept in the audit
+ * log inside the same transaction.
+ */
 export class TicketAdmin {
+  private readonly db: Db;
+  private readonly audit: AuditLog;
+  private readonly view: OfficeTickets;
   private readonly statusById: Statement<[number], { delivery_status: DeliveryStatus }>;
   private readonly setStatusById: Statement<[DeliveryStatus, number]>;
   private readonly userByName: Statement<[string], { id: number; username: string; disabled: number }>;
   private readonly lastId: Statement<[], { last: number }>;
   private readonly ticketNoInUse: Statement<[string], unknown>;
+  private readonly externalRefInUse: Statement<[string], unknown>;
   private readonly insertTicket: Statement<unknown[]>;
   private readonly summaryById: Statement<[number], TicketSummary>;
   private readonly summaryByTicketNo: Statement<[string], TicketSummary>;
@@ -96,32 +180,30 @@ export class TicketAdmin {
   private readonly assignInTransaction: Transaction<
     (ticket: TicketAssignment) => { id: number; ticket_no: string }
   >;
-  private readonly batchInTransaction: Transaction<
-    (items: readonly BatchItem[], keep: boolean) => { id: number; ticket_no: string; username: string }[]
-  >;
   private readonly linesOf: Statement<[{ username: string | null; all: number }], TicketLine>;
   private readonly writeOfficeChange: Statement<
     [{ id: number; username: string; delivery_status: DeliveryStatus; now: number }]
   >;
-  private readonly addHistoryEntry: Statement<[number, DeliveryStatus, DeliveryStatus, string, null, number]>;
-  private readonly officeChangeInTransaction: Transaction<
-    (reference: string, edit: OfficeEditor) => OfficeChangeOutcome
-  >;
+  private readonly addHistoryEntry: Statement<[Record<string, unknown>]>;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
   ) {
+    this.db = db;
+    this.audit = new AuditLog(db, clock);
+    this.view = new OfficeTickets(db);
     this.statusById = db.prepare('SELECT delivery_status FROM tickets WHERE id = ?');
     this.setStatusById = db.prepare('UPDATE tickets SET delivery_status = ? WHERE id = ?');
     this.userByName = db.prepare('SELECT id, username, disabled FROM users WHERE username = ?');
     this.lastId = db.prepare('SELECT COALESCE(MAX(id), 0) AS last FROM tickets');
     this.ticketNoInUse = db.prepare('SELECT 1 FROM tickets WHERE ticket_no = ?');
+    this.externalRefInUse = db.prepare('SELECT 1 FROM tickets WHERE external_ref = ?');
     this.insertTicket = db.prepare(
-      `INSERT INTO tickets (id, ticket_no, assigned_user_id, customer_name, customer_phone, lady_code,
-         lady_nickname, booking_date, booking_time, hotel_location, service_type, duration_hours,
+      `INSERT INTO tickets (id, ticket_no, external_ref, assigned_user_id, customer_name, customer_phone,
+         lady_code, lady_nickname, booking_date, booking_time, hotel_location, service_type, duration_hours,
          gross_amount, discount_amount, paid_amount, notes, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const summary = (column: string) =>
       `SELECT tickets.id, tickets.ticket_no, users.username, tickets.delivery_status
@@ -135,20 +217,10 @@ export class TicketAdmin {
         WHERE history.ticket_id = ?
         ORDER BY history.id`,
     );
-    this.assignInTransaction = db.transaction((ticket: TicketAssignment) => this.insertAssigned(ticket));
-    this.batchInTransaction = db.transaction((items: readonly BatchItem[], keep: boolean) => {
-      const problems: ItemProblem[] = [];
-      const assigned = items.flatMap(({ item, ticket }) => {
-        try {
-          return [{ ...this.insertAssigned(ticket), username: ticket.username }];
-        } catch (error) {
-          if (!(error instanceof TicketInputError)) throw error;
-          problems.push({ item, problem: error.message });
-          return [];
-        }
-      });
-      if (problems.length > 0 || !keep) throw new BatchRefused(problems);
-      return assigned;
+    this.assignInTransaction = db.transaction((ticket: TicketAssignment) => {
+      const added = this.insertChecked(ticket, 1, new Map());
+      if ('problems' in added) throw new TicketInputError(adminSentence(added.problems[0]));
+      return added;
     });
     this.linesOf = db.prepare(
       `SELECT tickets.ticket_no, tickets.booking_date, tickets.booking_time, users.username,
@@ -164,25 +236,51 @@ export class TicketAdmin {
               delivery_status = @delivery_status, updated_at = @now
         WHERE id = @id`,
     );
-    this.addHistoryEntry = db.prepare(addHistoryEntrySql);
-    this.officeChangeInTransaction = db.transaction((reference: string, edit: OfficeEditor) =>
-      this.applyOfficeChange(reference, edit),
-    );
+    this.addHistoryEntry = db.prepare(addOfficeHistoryEntrySql);
   }
 
   /**
-   * Adds every ticket or none: each ticket's problem (an unknown or disabled staff member, a ticket
-   * number in use, also by an earlier ticket of the same batch) is listed by its item. With `keep`
-   * false nothing is kept either way: the batch is only checked, as when other items of its file
-   * were refused already.
+   * Adds every ticket or none: each ticket's problems (an unknown or disabled staff member, a ticket
+   * number or reference in use, also by an earlier ticket of the same batch) are listed by its item.
+   * With `keep` false nothing is kept either way: the batch is only checked (a dry run, or other items
+   * of its file were refused already). A kept batch is one entry of the audit log.
    */
-  assignAll(items: readonly BatchItem[], keep = true): BatchOutcome {
-    try {
-      return { ok: true, assigned: this.batchInTransaction.immediate(items, keep) };
-    } catch (error) {
-      if (error instanceof BatchRefused) return { ok: false, problems: error.problems };
-      throw error;
-    }
+  assignAll(items: readonly BatchItem[], act: OfficeAct, keep = true): BatchOutcome {
+    return undoable<BatchOutcome>(this.db, () => {
+      const problems: ItemProblem[] = [];
+      const given = new Map<string, number>();
+      const assigned = items.flatMap(({ item, ticket }) => {
+        const added = this.insertChecked(ticket, item, given);
+        if ('problems' in added) {
+          problems.push(...added.problems.map((problem) => ({ item, problem })));
+          return [];
+        }
+        return [{ ...added, username: ticket.username }];
+      });
+      if (problems.length > 0) throw new Undo({ ok: false, problems });
+      if (!keep) throw new Undo({ ok: true, assigned });
+      this.record(act, 'ticket.import', null, undefined, {
+        saved: assigned.length,
+        ids: assigned.map(({ id }) => id),
+      });
+      return { ok: true, assigned };
+    });
+  }
+
+  /** Adds one ticket, "assigned", or lists every problem of it; kept in the audit log with the ticket. */
+  create(ticket: TicketAssignment, act: OfficeAct): CreateOutcome {
+    return undoable<CreateOutcome>(this.db, () => {
+      const added = this.insertChecked(ticket, 1, new Map());
+      if ('problems' in added) throw new Undo({ ok: false, problems: added.problems });
+      const created = this.officeTicket(added.id);
+      this.record(act, 'ticket.create', added.id, undefined, created);
+      return { ok: true, ticket: created };
+    });
+  }
+
+  /** What keeps the ticket from being added, found without adding it (its other members are wrong). */
+  storedProblems(ticket: TicketAssignment): TicketProblem[] {
+    return this.check(ticket, new Map()).problems;
   }
 
   /** Tickets by booking date and time, of one staff member or all; open ones only unless `all`. */
@@ -190,31 +288,57 @@ export class TicketAdmin {
     return this.linesOf.all({ username, all: all ? 1 : 0 });
   }
 
-  /** Gives an open ticket to another enabled staff member; kept in its history as the office's. */
-  reassign(reference: string, username: string): OfficeChangeOutcome {
-    return this.officeChangeInTransaction.immediate(reference, (ticket) => {
-      const user = this.userByName.get(username);
-      if (user === undefined) return `There is no user "${username}".`;
-      if (user.disabled === 1) return `The user "${username}" is disabled.`;
-      if (user.username === ticket.username) {
-        return `${ticket.ticket_no} is already assigned to ${user.username}.`;
-      }
-      return {
-        ticket: { ...ticket, username: user.username },
-        note: `Reassigned from ${ticket.username} to ${user.username}.`,
-      };
+  /**
+   * Gives an open ticket to another enabled staff member; kept in its history as the actor's, with the
+   * note given or one that says from whom to whom.
+   */
+  reassign(
+    reference: string,
+    username: string,
+    act: OfficeAct = adminAct,
+    note: string | null = null,
+  ): OfficeChangeOutcome {
+    return this.db.transaction(() => this.reassignOne(reference, username, act, note)).immediate();
+  }
+
+  /**
+   * Moves every ticket of the list to one staff member, or none: an unknown or disabled staff member
+   * refuses them all; otherwise each refused ticket is listed by its place in the list.
+   */
+  reassignAll(
+    ids: readonly number[],
+    username: string,
+    act: OfficeAct,
+    note: string | null = null,
+  ): BulkMoveOutcome {
+    return undoable<BulkMoveOutcome>(this.db, () => {
+      const staff = this.staffRefusal(username);
+      if (staff !== null) return { ok: false, staff };
+      const refused: BulkRefusal[] = [];
+      const tickets: OfficeTicket[] = [];
+      ids.forEach((id, index) => {
+        const outcome = this.reassignOne(String(id), username, act, note);
+        if (outcome.outcome === 'done') tickets.push(outcome.after);
+        else refused.push({ index, id, outcome });
+      });
+      if (refused.length > 0) throw new Undo({ ok: false, staff: null, refused });
+      return { ok: true, tickets };
     });
   }
 
   /** The office's own cancel of an open ticket: status "error", the reason kept in its history. */
-  cancelByOffice(reference: string, reason: string): OfficeChangeOutcome {
-    return this.officeChangeInTransaction.immediate(reference, (ticket) => ({
-      ticket: { ...ticket, delivery_status: 'error' },
-      note: `Cancelled: ${reason}`,
-    }));
+  cancelByOffice(reference: string, reason: string, act: OfficeAct = adminAct): OfficeChangeOutcome {
+    return this.db
+      .transaction(() =>
+        this.applyOfficeChange(reference, act, 'ticket.cancel', (ticket) => ({
+          ticket: { ...ticket, delivery_status: 'error' },
+          note: `Cancelled: ${reason}`,
+        })),
+      )
+      .immediate();
   }
 
-  /** Adds a ticket for an enabled staff member, status "assigned". */
+  /** Adds a ticket for an enabled staff member, status "assigned" (seeds and tests; no audit entry). */
   assign(ticket: TicketAssignment): { id: number; ticket_no: string } {
     return this.assignInTransaction.immediate(ticket);
   }
@@ -244,36 +368,128 @@ export class TicketAdmin {
     return this.historyOf.all(ticketId);
   }
 
+  private reassignOne(
+    reference: string,
+    username: string,
+    act: OfficeAct,
+    note: string | null,
+  ): OfficeChangeOutcome {
+    return this.applyOfficeChange(reference, act, 'ticket.reassign', (ticket) => {
+      const user = this.userByName.get(username);
+      if (user === undefined) return { refusal: 'unknown', username };
+      if (user.disabled === 1) return { refusal: 'disabled', username };
+      if (user.username === ticket.username) return { refusal: 'already_assigned', username: user.username };
+      return {
+        ticket: { ...ticket, username: user.username },
+        note: note ?? `Reassigned from ${ticket.username} to ${user.username}.`,
+      };
+    });
+  }
+
+  private staffRefusal(username: string): StaffRefusal | null {
+    const user = this.userByName.get(username);
+    if (user === undefined) return 'unknown';
+    return user.disabled === 1 ? 'disabled' : null;
+  }
+
   /**
    * Finds the ticket and refuses a closed one; `edit` makes it as it is to be, or gives the reason it is
-   * refused. The ticket is written as its edit says (staff member and status), with the office's entry.
+   * refused. The ticket is written as its edit says (staff member and status), with the actor's history
+   * entry and audit entry.
    */
-  private applyOfficeChange(reference: string, edit: OfficeEditor): OfficeChangeOutcome {
+  private applyOfficeChange(
+    reference: string,
+    act: OfficeAct,
+    action: string,
+    edit: OfficeEditor,
+  ): OfficeChangeOutcome {
     const ticket = this.find(reference);
     if (ticket === null) return { outcome: 'not_found' };
     if (!activeStatuses.includes(ticket.delivery_status)) return { outcome: 'closed', ticket };
     const change = edit(ticket);
-    if (typeof change === 'string') return { outcome: 'refused', reason: change };
+    if ('refusal' in change) return { outcome: 'refused', ...change, ticket };
+    const before = this.officeTicket(ticket.id);
     const { username, delivery_status } = change.ticket;
     const now = this.clock.now();
     this.writeOfficeChange.run({ id: ticket.id, username, delivery_status, now });
-    this.addHistoryEntry.run(ticket.id, ticket.delivery_status, delivery_status, change.note, null, now);
-    return { outcome: 'done', ticket: change.ticket };
+    this.addHistoryEntry.run({
+      ticket_id: ticket.id,
+      from_status: ticket.delivery_status,
+      to_status: delivery_status,
+      notes: change.note,
+      ...officeHistoryParameters(act.writer),
+      changed_members: null,
+      changed_at: now,
+    });
+    const after = this.officeTicket(ticket.id);
+    this.record(act, action, ticket.id, before, after);
+    return { outcome: 'done', ticket: change.ticket, after };
   }
 
-  private insertAssigned(ticket: TicketAssignment): { id: number; ticket_no: string } {
+  private officeTicket(id: number): OfficeTicket {
+    const ticket = this.view.ticket(id);
+    if (ticket === null) throw new Error(`Ticket ${id} vanished inside its own transaction`);
+    return ticket;
+  }
+
+  private record(act: OfficeAct, action: string, id: number | null, before: unknown, after: unknown): void {
+    this.audit.record({
+      actor: act.actor,
+      address: act.address,
+      action,
+      target: id === null ? null : `ticket:${id}`,
+      before,
+      after,
+    });
+  }
+
+  /** Every problem of the ticket that the database tells, and what its insert would be. */
+  private check(ticket: TicketAssignment, given: ReadonlyMap<string, number>) {
+    const problems: TicketProblem[] = [];
     const user = this.userByName.get(ticket.username);
-    if (user === undefined) throw new TicketInputError(`There is no user "${ticket.username}".`);
-    if (user.disabled === 1) throw new TicketInputError(`The user "${ticket.username}" is disabled.`);
+    if (user === undefined) problems.push({ member: 'username', reason: 'unknown', value: ticket.username });
+    else if (user.disabled === 1)
+      problems.push({ member: 'username', reason: 'disabled', value: ticket.username });
     const id = (this.lastId.get()?.last ?? 0) + 1;
     const ticketNo = ticket.ticket_no ?? `TKT-${1000 + id}`;
-    if (this.ticketNoInUse.get(ticketNo) !== undefined) {
-      throw new TicketInputError(`The ticket number "${ticketNo}" is already in use.`);
+    const externalRef = ticket.external_ref ?? null;
+    const unique = (
+      member: 'ticket_no' | 'external_ref',
+      value: string,
+      inUse: boolean,
+      generated: boolean,
+    ) => {
+      if (!inUse) return;
+      const firstItem = given.get(`${member}:${value}`);
+      problems.push(
+        firstItem === undefined
+          ? { member, reason: 'in_use', value, generated }
+          : { member, reason: 'repeated', value, firstItem, generated },
+      );
+    };
+    unique('ticket_no', ticketNo, this.ticketNoInUse.get(ticketNo) !== undefined, ticket.ticket_no === null);
+    if (externalRef !== null) {
+      unique('external_ref', externalRef, this.externalRefInUse.get(externalRef) !== undefined, false);
     }
+    return { problems, user, id, ticketNo, externalRef };
+  }
+
+  /**
+   * Inserts the ticket when nothing is wrong with it, else lists every problem; `given` holds the ticket
+   * numbers and references of the batch's earlier tickets, by item, and takes this one's.
+   */
+  private insertChecked(
+    ticket: TicketAssignment,
+    item: number,
+    given: Map<string, number>,
+  ): { id: number; ticket_no: string } | { problems: TicketProblem[] } {
+    const { problems, user, id, ticketNo, externalRef } = this.check(ticket, given);
+    if (problems.length > 0 || user === undefined) return { problems };
     const now = this.clock.now();
     this.insertTicket.run(
       id,
       ticketNo,
+      externalRef,
       user.id,
       ticket.customer_name,
       ticket.customer_phone,
@@ -291,6 +507,23 @@ export class TicketAdmin {
       now,
       now,
     );
+    given.set(`ticket_no:${ticketNo}`, item);
+    if (externalRef !== null) given.set(`external_ref:${externalRef}`, item);
     return { id, ticket_no: ticketNo };
+  }
+}
+
+/** A ticket's problem as the admin command line says it. */
+export function adminSentence(problem: TicketProblem | undefined): string {
+  if (problem === undefined) return 'The ticket was refused.';
+  switch (problem.member) {
+    case 'username':
+      return problem.reason === 'unknown'
+        ? `There is no user "${problem.value}".`
+        : `The user "${problem.value}" is disabled.`;
+    case 'ticket_no':
+      return `The ticket number "${problem.value}" is already in use.`;
+    case 'external_ref':
+      return `The reference "${problem.value}" is already in use.`;
   }
 }

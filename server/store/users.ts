@@ -28,9 +28,30 @@ export class UserInputError extends Error {
   override name = 'UserInputError';
 }
 
-const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
+/** A new account's username that an account of either kind already has. */
+export class UsernameTaken extends UserInputError {
+  override name = 'UsernameTaken';
+}
+
+/** A member of a new account's details, as the office API names it. */
+export type AccountMember = 'username' | 'full_name' | 'password';
+
+export interface AccountProblem {
+  member: AccountMember;
+  /** What the member must be, worded to follow its name ("must be ..."). */
+  message: string;
+}
+
+export const usernamePattern = /^[a-z0-9][a-z0-9._-]{0,63}$/;
 export const minPasswordLength = 8;
 const maxPasswordLength = 256;
+const usernameShape = '1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit';
+const fullNameRule = 'must be 1 to 100 characters long';
+const passwordRule = `must be ${minPasswordLength} to ${maxPasswordLength} characters long`;
+
+const isFullName = (fullName: string) => fullName.length > 0 && fullName.length <= 100;
+const isPasswordLength = (password: string) =>
+  password.length >= minPasswordLength && password.length <= maxPasswordLength;
 
 export class Users {
   private readonly byUsername: Statement<[string], UserRow>;
@@ -72,14 +93,28 @@ export class Users {
   }
 
   async add(input: { username: string; fullName: string; password: string }): Promise<StaffUser> {
-    const { username, fullName } = newAccountNames(input);
+    const names = newAccountNames(input);
     checkPassword(input.password);
-    if (this.findByUsername(username) !== null)
-      throw new UserInputError(`The user "${username}" already exists.`);
-    refuseNameOfOtherKind(this.db, 'office_users', username);
-    const passwordHash = await this.passwords.hash(input.password);
+    this.refuseTaken(names.username);
+    return this.addHashed(names, await this.passwords.hash(input.password));
+  }
+
+  /**
+   * The insert of `add`, for a caller that hashed the checked password itself and writes more in the
+   * same transaction; the username is checked again, as the hash took time.
+   */
+  addHashed(names: { username: string; fullName: string }, passwordHash: string): StaffUser {
+    const { username, fullName } = names;
+    this.refuseTaken(username);
     const result = this.insert.run(username, fullName, passwordHash, this.clock.now());
     return { id: Number(result.lastInsertRowid), username, full_name: fullName, disabled: false };
+  }
+
+  /** Throws `UsernameTaken` when an account of either kind has the (checked) username. */
+  refuseTaken(username: string): void {
+    if (this.findByUsername(username) !== null)
+      throw new UsernameTaken(`The user "${username}" already exists.`);
+    refuseNameOfOtherKind(this.db, 'office_users', username);
   }
 
   /** Returns false when there is no such user. Open sessions stay, but are refused from now on. */
@@ -118,15 +153,31 @@ export function newAccountNames(input: { username: string; fullName: string }): 
 } {
   const username = input.username.trim().toLowerCase();
   const fullName = input.fullName.trim();
-  if (!usernamePattern.test(username)) {
-    throw new UserInputError(
-      'A username is 1 to 64 characters: letters, digits, ".", "_" or "-", starting with a letter or digit.',
-    );
-  }
-  if (fullName.length === 0 || fullName.length > 100) {
-    throw new UserInputError('The full name must be 1 to 100 characters long.');
-  }
+  if (!usernamePattern.test(username)) throw new UserInputError(`A username is ${usernameShape}.`);
+  if (!isFullName(fullName)) throw new UserInputError(`The full name ${fullNameRule}.`);
   return { username, fullName };
+}
+
+/**
+ * Every rule that a new account's details break, by member, where `newAccountNames` and
+ * `checkPassword` stop at the first; a member not given is not checked.
+ */
+export function accountProblems(input: {
+  username?: string;
+  fullName?: string;
+  password?: string;
+}): AccountProblem[] {
+  const problems: AccountProblem[] = [];
+  if (input.username !== undefined && !usernamePattern.test(input.username.trim().toLowerCase())) {
+    problems.push({ member: 'username', message: `must be ${usernameShape}` });
+  }
+  if (input.fullName !== undefined && !isFullName(input.fullName.trim())) {
+    problems.push({ member: 'full_name', message: `${fullNameRule}, not counting spaces at either end` });
+  }
+  if (input.password !== undefined && !isPasswordLength(input.password)) {
+    problems.push({ member: 'password', message: passwordRule });
+  }
+  return problems;
 }
 
 const otherKindWording = { users: 'a staff member', office_users: 'an office user' } as const;
@@ -137,15 +188,11 @@ const otherKindWording = { users: 'a staff member', office_users: 'an office use
  */
 export function refuseNameOfOtherKind(db: Db, table: keyof typeof otherKindWording, username: string): void {
   if (db.prepare(`SELECT 1 FROM ${table} WHERE username = ?`).get(username) !== undefined) {
-    throw new UserInputError(`The username "${username}" belongs to ${otherKindWording[table]}.`);
+    throw new UsernameTaken(`The username "${username}" belongs to ${otherKindWording[table]}.`);
   }
 }
 
 /** Throws the rule's wording when the password breaks it; the same check as `add` and `hashNewPassword`. */
 export function checkPassword(password: string): void {
-  if (password.length < minPasswordLength || password.length > maxPasswordLength) {
-    throw new UserInputError(
-      `The password must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,
-    );
-  }
+  if (!isPasswordLength(password)) throw new UserInputError(`The password ${passwordRule}.`);
 }

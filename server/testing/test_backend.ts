@@ -21,6 +21,7 @@ import { TicketAdmin } from '../store/ticket_admin';
 import type { TicketAssignment } from '../store/ticket_admin';
 import type { DeliveryStatus } from '../store/ticket_status';
 import { Users } from '../store/users';
+import type { WebhookRuntime } from '../webhooks/webhook_dispatcher';
 
 export class SettableClock implements Clock {
   constructor(public time = Date.parse('2026-12-19T09:00:00Z')) {}
@@ -139,6 +140,7 @@ export async function createTestBackend(
     /** How long each password check takes on top of the cheap test hash. */
     hashExtraMs?: number;
     officeRoutes?: readonly OfficeRouteModule[];
+    webhookRuntime?: Partial<WebhookRuntime>;
   } = {},
 ): Promise<TestBackend> {
   const settings = testSettings(options.settings);
@@ -152,6 +154,7 @@ export async function createTestBackend(
     tls: settings.tls === null ? null : readTlsFiles(settings.tls),
     log: options.log ?? { level: 'silent' },
     officeRoutes: options.officeRoutes,
+    webhookRuntime: options.webhookRuntime,
   });
   // Fastify names the scheme from its own https option, which the server factory bypasses.
   const listening = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -17,9 +17,11 @@ import type {
   RouteName,
 } from '@/core/config/app_routes';
 import { AppTheme } from '@/core/config/app_theme';
+import { RoutePreparationScope } from '@/core/config/route_preparation';
 import type { AuthProvider } from '@/features/auth/providers/auth_provider';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
-import { routeOptionsOf } from '@/route_table';
+import { routePreparation } from '@/navigation/route_preparation';
+import { routeOf } from '@/navigation/route_table';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,8 +52,8 @@ interface AppFrameOptions {
 }
 
 /**
- * Renders the screens on a real native stack inside the app's own frame, and returns the navigator
- * handle for reading the route stack.
+ * Renders the screens on a real native stack inside the app's own frame, with the app's own route
+ * preparation, and returns the navigator handle for reading the route stack.
  */
 export function renderAppFrame({
   screens,
@@ -66,18 +68,20 @@ export function renderAppFrame({
   const routes = Object.entries(screens) as [RouteName, React.ComponentType<object>][];
   render(
     <AppFrame theme={theme} createAuth={auth} createDelivery={delivery}>
-      <NavigationContainer ref={navigator} theme={theme.navigation} initialState={initialState}>
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
-          {routes.map(([name, component]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              options={(routeOptions[name] ?? routeOptionsOf(name)) as ScreenOptions}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RoutePreparationScope value={routePreparation}>
+        <NavigationContainer ref={navigator} theme={theme.navigation} initialState={initialState}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
+            {routes.map(([name, component]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={(routeOptions[name] ?? routeOf(name)?.options) as ScreenOptions}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RoutePreparationScope>
     </AppFrame>,
   );
   return navigator;

@@ -12,7 +12,7 @@ export type OfficeActor = { kind: 'office_user'; user: OfficeUser } | { kind: 'a
 
 /**
  * Who may call an office route, set as the route's `config.officeAccess`. Unset: an office user or an
- * API key. "office_user": a signed-in office user only (managing sessions, office users and keys).
+ * API key. "office_user": a signed-in office user only (managing sessions, office users, keys and webhooks).
  * "public": anyone, without an actor (sign-in, the API's description); a public request that changes
  * something still needs this server's Origin.
  */

@@ -41,11 +41,26 @@ describe('the office API’s OpenAPI document', () => {
     expect(document.openapi).toBe('3.1.0');
     expect(document.servers).toEqual([{ url: '/api/office/v1' }]);
     expect(Object.keys(document.paths).sort()).toEqual([
+      '/audit',
+      '/events',
       '/problems/{name}',
       '/session',
+      '/staff',
+      '/staff/{username}',
+      '/staff/{username}/disable',
+      '/staff/{username}/enable',
+      '/staff/{username}/end-sessions',
+      '/staff/{username}/password',
       '/tickets',
+      '/tickets/import',
+      '/tickets/reassign',
       '/tickets/{id}',
+      '/tickets/{id}/cancel',
+      '/tickets/{id}/reassign',
       '/trial/tickets',
+      '/webhooks',
+      '/webhooks/{id}',
+      '/webhooks/{id}/deliveries',
     ]);
     expect(Object.keys(document.paths['/session'] ?? {}).sort()).toEqual(['delete', 'get', 'post']);
   });

@@ -23,7 +23,11 @@ const problemSchema = {
         required: ['member', 'message'],
         properties: {
           line: { type: 'integer', description: 'The line of an imported file' },
-          member: { type: 'string', description: 'The member\'s path, levels joined by "." ("ids.2")' },
+          member: {
+            type: 'string',
+            description:
+              'The member\'s path, levels joined by "." ("ids.2"); "" for an imported line as a whole',
+          },
           message: { type: 'string' },
         },
       },

@@ -38,7 +38,7 @@ export const problemTypes = {
     status: 403,
     title: 'Only a signed-in office user may do this',
     description:
-      'API keys may do what an office user can, except this: managing sessions, office users and keys.',
+      'API keys may do what an office user can, except this: managing sessions, office users, keys and webhooks.',
   },
   'origin-refused': {
     status: 403,
@@ -51,6 +51,23 @@ export const problemTypes = {
     title: 'The CSRF token is missing or wrong',
     description:
       'A request of a signed-in session that changes something must carry the session\'s CSRF token (the "csrf_token" of GET /session) in "x-csrf-token".',
+  },
+  'staff-not-found': {
+    status: 404,
+    title: 'There is no such staff member',
+    description: 'The username in the address names no staff member ("errors" names it).',
+  },
+  'username-taken': {
+    status: 409,
+    title: 'The username is taken',
+    description:
+      'Another account, a staff member or an office user, has the username; one username names one account.',
+  },
+  'invalid-account': {
+    status: 422,
+    title: "The account's details break its rules",
+    description:
+      'A username is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit (kept in lower case); a full name 1 to 100 characters; a password 8 to 256 characters. "errors" names each broken rule.',
   },
   'ticket-not-found': {
     status: 404,
@@ -81,10 +98,57 @@ export const problemTypes = {
     description:
       'An edit must name the version it was made from: send If-Match with the ETag of the ticket as it was read ("3").',
   },
+  'ticket-not-saved': {
+    status: 422,
+    title: 'The ticket was not saved',
+    description:
+      'The ticket is well formed, but cannot be saved as it is: its staff member is unknown or disabled, or its amounts do not add up. "errors" names each member.',
+  },
+  'ticket-exists': {
+    status: 409,
+    title: 'A ticket with this number or reference exists already',
+    description:
+      'The "ticket_no" or "external_ref" of the new ticket is a saved ticket\'s: it was sent before. "errors" names the member.',
+  },
+  'import-refused': {
+    status: 422,
+    title: 'No ticket of the file was saved',
+    description:
+      'An import is saved whole or not at all. "errors" lists every problem of the file by line and member ("" for a line as a whole).',
+  },
+  'ticket-closed': {
+    status: 409,
+    title: 'The ticket is closed',
+    description:
+      'The ticket is completed or in error already; only open tickets are reassigned or cancelled. "ticket" is the ticket as it is.',
+  },
+  'reassign-refused': {
+    status: 422,
+    title: 'The ticket was not moved',
+    description:
+      'The staff member is unknown or disabled, or has the ticket already; in a bulk move, "errors" names every ticket refused by its place in "ids" ("ids.2"), and nothing was moved.',
+  },
+  'webhook-not-found': {
+    status: 404,
+    title: 'There is no such webhook',
+    description: 'No webhook has the id in the address; it may have been deleted.',
+  },
+  'webhook-url-refused': {
+    status: 422,
+    title: 'The webhook URL is refused',
+    description:
+      'A webhook sends only to https URLs of public addresses; "errors" says why this one is not (it does not resolve, or an address it resolves to is loopback, private, link-local or reserved). KESTROVA_WEBHOOKS_ALLOW_PRIVATE=true lets in plain HTTP and private addresses.',
+  },
   'too-many-sign-in-attempts': {
     status: 429,
     title: 'Too many sign-in attempts',
     description: 'A sign-in limit was reached; "Retry-After" says when to try again.',
+  },
+  'too-many-streams': {
+    status: 429,
+    title: 'Too many live event streams',
+    description:
+      'This session or key, or the server as a whole, already holds as many event streams open as it may (KESTROVA_OFFICE_STREAMS_PER_SESSION, KESTROVA_OFFICE_STREAMS); close one, or try again after "Retry-After" seconds.',
   },
   'server-busy': {
     status: 503,

@@ -4,8 +4,10 @@ import { officeCookie } from './office_cookie';
 import { officeProblem } from './problems';
 import { officeSessionAnswerSchema, officeSignInBodySchema } from '../../schemas/office_session_schemas';
 import type { OfficeSessionAnswer, OfficeSignInBody } from '../../schemas/office_session_schemas';
+import type { AuditRecord } from '../../store/audit_log';
 import { writeWhenUnlocked } from '../../store/database_writes';
 import type { OfficeUser } from '../../store/office_users';
+import { usernamePattern } from '../../store/users';
 import { attemptSignIn, limitReachedWording } from '../sign_in_attempt';
 
 const tags = ['Session'];
@@ -40,9 +42,25 @@ export const sessionRoutes: OfficeRouteModule = (office, { settings, store, sign
       (name) => store.officeUsers.findByUsername(name),
       async (user) => ({
         user,
-        session: await writeWhenUnlocked(() => store.officeSessions.create(user.id, origin, previous)),
+        session: await writeWhenUnlocked(() =>
+          store.db.transaction(() => {
+            const session = store.officeSessions.create(user.id, origin, previous);
+            store.auditLog.record(signInRecord(user.username, request.ip, 'session.sign_in'));
+            return session;
+          })(),
+        ),
       }),
     );
+    // A refusal is kept by the name given, known or not; one at a limit is not, as nothing was checked.
+    if (result.outcome === 'invalid' || result.outcome === 'disabled') {
+      const refusal = signInRecord(
+        nameToKeep(username),
+        request.ip,
+        'session.sign_in_refused',
+        result.outcome,
+      );
+      await writeWhenUnlocked(() => store.auditLog.record(refusal));
+    }
     switch (result.outcome) {
       case 'limited': {
         const { message, retryAfter } = limitReachedWording(result.refusal);
@@ -84,7 +102,39 @@ export const sessionRoutes: OfficeRouteModule = (office, { settings, store, sign
   } as const;
   office.delete('/session', signOut, async (request, reply) => {
     const token = request.cookies[cookie.name] ?? '';
-    await writeWhenUnlocked(() => store.officeSessions.end(token));
+    const user = officeUserOf(request);
+    await writeWhenUnlocked(() =>
+      store.db.transaction(() => {
+        store.officeSessions.end(token);
+        store.auditLog.record(signInRecord(user.username, request.ip, 'session.sign_out'));
+      })(),
+    );
     void reply.clearCookie(cookie.name, cookie.options).code(204).send();
   });
 };
+
+/**
+ * The name a refused sign-in is kept by: as given when it could be a username. Anything else (spaces,
+ * capitals, symbols) is likelier a password typed into the wrong field, and is not kept.
+ */
+function nameToKeep(given: string): string | null {
+  return usernamePattern.test(given.toLowerCase()) ? given : null;
+}
+
+/** An office user's sign-in, sign-out or refused sign-in, for the audit log: never the password. */
+function signInRecord(
+  username: string | null,
+  address: string,
+  action: string,
+  refusal?: 'invalid' | 'disabled',
+): AuditRecord {
+  return {
+    actor: { kind: 'office_user', name: username ?? '(not a possible username)' },
+    address,
+    action,
+    target: username === null ? null : `office_user:${username}`,
+    ...(refusal === undefined
+      ? {}
+      : { after: { reason: refusal === 'invalid' ? 'invalid_credentials' : 'account_disabled' } }),
+  };
+}

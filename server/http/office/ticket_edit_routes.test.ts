@@ -19,7 +19,9 @@ describe('editing a ticket through the office API', () => {
     backend.db
       .prepare('SELECT notes, changed_members, actor_kind FROM ticket_status_history WHERE ticket_id = ?')
       .all(id);
-  const auditRows = () => backend.store.auditLog.page(0, 100).entries;
+  // The office user's own sign-in is in the log too; these tests look at the ticket entries.
+  const auditRows = () =>
+    backend.store.auditLog.page(0, 100).entries.filter((entry) => !entry.action.startsWith('session.'));
   const stored = () => backend.store.officeTickets.ticket(id);
 
   beforeEach(async () => {

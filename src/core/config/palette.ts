@@ -14,6 +14,8 @@ export const Palette = {
   black: '#000000',
   white: '#FFFFFF',
   schemeBackground: '#121212',
+  /** Cards' shadows on the web, as Paper draws them. */
+  shadow: '#000000',
 } as const;
 
 /** `color` at `alpha` (0 to 1) opacity, as an 8-digit hex color. */

@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { appTheme } from '@/core/config/app_theme';
+import { Palette } from '@/core/config/palette';
 
 const { elevation: _androidElevation, ...cardStyle } = appTheme.card;
 
 /** Paper's level 1 and level 2 shadows, as its Surface draws them on the web. */
 const restingShadow: ViewStyle = {
-  shadowColor: '#000000',
+  shadowColor: Palette.shadow,
   shadowOpacity: 0.3,
   shadowOffset: { width: 0, height: 1 },
   shadowRadius: 3,

@@ -2,7 +2,7 @@ import { useWindowDimensions } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
 /** The widest a screen's content grows, about a large phone's: wider windows centre it. */
-export const CONTENT_MAX_WIDTH = 600;
+const CONTENT_MAX_WIDTH = 600;
 
 /**
  * A screen's content (a scroll view's content, not the scroll view, so the whole window scrolls it):

@@ -6,7 +6,7 @@ import type { FallbackProps } from 'react-error-boundary';
  * The pauses before the second, third and fourth try of a load: a chunk request that fails once
  * (a dropped connection, a server restarting) mostly works a moment later.
  */
-export const LOAD_RETRY_PAUSES_MS: readonly number[] = [250, 500, 1000];
+const LOAD_RETRY_PAUSES_MS: readonly number[] = [250, 500, 1000];
 
 /** Every try of a load failed; `cause` is the last one's error. */
 export class CodeLoadError extends Error {

@@ -5,10 +5,10 @@ import { makeApiService } from '@/core/testing/api_service_fixture';
 import { jsonReply, sharedLocalBackend } from '@/core/testing/local_backend';
 import type { Reply } from '@/core/testing/local_backend';
 import { placeholderText, routeNames } from '@/testing/app_test_frame';
+import { renderAuthFrame } from '@/testing/auth_test_frame';
 import { settle, shownIcon } from '@/testing/rendered_tree';
 
 import { AuthProvider } from './providers/auth_provider';
-import { renderAuthFrame } from './testing/auth_test_frame';
 
 const backend = sharedLocalBackend();
 let provider: AuthProvider;

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppScreenProps } from '@/core/config/app_routes';
 import { Spacing } from '@/core/config/app_theme';
+import { useRoutePreparation } from '@/core/config/route_preparation';
 import { AppElevatedButton } from '@/core/ui/app_buttons';
 import { contentColumn } from '@/core/ui/content_column';
 import { hideFailureSnackBar, showSnackBar } from '@/core/ui/snack_bar';
 import { useStillShown } from '@/core/ui/use_still_shown';
 import { useTextController } from '@/core/ui/use_text_controller';
-import { deliveryScreensCode, loadDeliveryScreens } from '@/features/delivery/delivery_screens_code';
 
 import { PasswordField, UsernameField } from './credential_fields';
 import { LoginHeader } from './login_header';
@@ -26,13 +26,14 @@ const NO_ERRORS: FieldErrors = { username: undefined, password: undefined };
 export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX.Element {
   const auth = useAuthProvider();
   const lookupAuth = useAuthLookup();
+  const routes = useRoutePreparation();
   const usernameController = useTextController();
   const passwordController = useTextController();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   // From the press until the list replaces this screen, which may wait past the sign-in for the list's code.
   const [signingIn, setSigningIn] = useState(false);
-  const busy = auth.isLoading || (signingIn && !deliveryScreensCode.isLoaded());
+  const busy = auth.isLoading || (signingIn && !routes.isPrepared('/bookings'));
   const stillShown = useStillShown(navigation);
 
   const _handleLogin = async (): Promise<void> => {
@@ -45,7 +46,7 @@ export function LoginScreen({ navigation }: AppScreenProps<'/login'>): React.JSX
     const provider = lookupAuth();
     setSigningIn(true);
     // The ticket list's code arrives while the backend checks the credentials.
-    const listLoaded = loadDeliveryScreens();
+    const listLoaded = routes.prepare('/bookings');
     const signedIn = await provider.login(username.trim(), password);
     if (signedIn) await listLoaded;
     if (!stillShown()) {

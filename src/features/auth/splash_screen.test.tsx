@@ -5,11 +5,11 @@ import { makeApiService } from '@/core/testing/api_service_fixture';
 import type { ServiceParts } from '@/core/testing/api_service_fixture';
 import { sharedLocalBackend } from '@/core/testing/local_backend';
 import { placeholderText, rootRoutes, routeNames } from '@/testing/app_test_frame';
+import { renderAuthFrame } from '@/testing/auth_test_frame';
 import { shownIcon } from '@/testing/rendered_tree';
 
 import { AuthProvider } from './providers/auth_provider';
 import { SPLASH_DURATION_MS } from './splash_screen';
-import { renderAuthFrame } from './testing/auth_test_frame';
 
 const backend = sharedLocalBackend();
 let parts: ServiceParts;

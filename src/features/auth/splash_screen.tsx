@@ -6,9 +6,9 @@ import { ProgressBar } from 'react-native-paper';
 import type { AppScreenProps } from '@/core/config/app_routes';
 import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
+import { useRoutePreparation } from '@/core/config/route_preparation';
 import { AppText } from '@/core/ui/app_text';
 import { useStillShown } from '@/core/ui/use_still_shown';
-import { loadDeliveryScreens } from '@/features/delivery/delivery_screens_code';
 
 import { useAuthLookup } from './providers/auth_provider';
 
@@ -20,7 +20,7 @@ const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(
 /** The start-up gate: restores a stored sign-in, then replaces itself by the list or the login. */
 export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Element {
   const lookupAuth = useAuthLookup();
-
+  const routes = useRoutePreparation();
   const stillShown = useStillShown(navigation);
 
   useEffect(() => {
@@ -29,11 +29,11 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
       if (!stillShown()) return;
       const auth = lookupAuth();
       await auth.checkAuthStatus();
-      if (auth.isAuthenticated) await loadDeliveryScreens();
+      if (auth.isAuthenticated) await routes.prepare('/bookings');
       if (!stillShown()) return;
       navigation.replace(auth.isAuthenticated ? '/bookings' : '/login');
     })();
-  }, [lookupAuth, navigation, stillShown]);
+  }, [lookupAuth, routes, navigation, stillShown]);
 
   return (
     <View style={styles.centre}>

@@ -8,9 +8,9 @@ import { jsonReply as json, sharedLocalBackend } from '@/core/testing/local_back
 import { pressSystemBack } from '@/core/testing/system_back';
 import * as snackBar from '@/core/ui/snack_bar';
 import { makeNavigator, placeholderText, routeNames } from '@/testing/app_test_frame';
+import { renderDetailScreen } from '@/testing/detail_test_frame';
 
 import { DeliveryProvider } from './providers/delivery_provider';
-import { renderDetailScreen } from './testing/detail_test_frame';
 import { ticketRecord } from './testing/ticket_fixture';
 import type { TicketOverrides } from './testing/ticket_fixture';
 

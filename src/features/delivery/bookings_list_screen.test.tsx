@@ -5,12 +5,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { makeApiService } from '@/core/testing/api_service_fixture';
 import { LocalBackend, jsonReply } from '@/core/testing/local_backend';
 import { placeholderText } from '@/testing/app_test_frame';
+import { isRefreshing, pullDown, renderListScreen, scrollViewAround } from '@/testing/list_test_frame';
 import { shownIcon } from '@/testing/rendered_tree';
 import type { RenderedNode } from '@/testing/rendered_tree';
 
 import { SIGN_OUT_FAILED_TEXT } from './bookings_list/sign_out_action';
 import { DeliveryProvider } from './providers/delivery_provider';
-import { isRefreshing, pullDown, renderListScreen, scrollViewAround } from './testing/list_test_frame';
 import { ticketJson, ticketsReply } from './testing/ticket_fixture';
 
 const EMPTY_TEXT = 'No assigned active tickets found.';

@@ -6,8 +6,8 @@ import type { ServiceParts } from '@/core/testing/api_service_fixture';
 import { jsonReply as json, refusedBaseUrl, sharedLocalBackend } from '@/core/testing/local_backend';
 import type { Reply } from '@/core/testing/local_backend';
 import { STORE_FAILURE } from '@/core/testing/memory_stores';
-import { renderAuthFrame } from '@/features/auth/testing/auth_test_frame';
 import { makeNavigator, routeNames } from '@/testing/app_test_frame';
+import { renderAuthFrame } from '@/testing/auth_test_frame';
 
 import { AuthProvider } from './auth_provider';
 

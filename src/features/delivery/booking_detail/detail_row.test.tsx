@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { TextStyle } from 'react-native';
 
 import { Palette } from '@/core/config/palette';
-import { renderThemed } from '@/features/delivery/testing/detail_test_frame';
+import { renderThemed } from '@/testing/detail_test_frame';
 
 import { DetailRow } from './detail_row';
 import type { DetailRowFlags } from './detail_row';

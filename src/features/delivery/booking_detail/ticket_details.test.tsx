@@ -3,14 +3,9 @@ import React from 'react';
 import type { TextStyle } from 'react-native';
 
 import { Palette } from '@/core/config/palette';
-import {
-  renderThemed,
-  rowValue,
-  shownTextElements,
-  shownTexts,
-} from '@/features/delivery/testing/detail_test_frame';
 import { ticketRecord } from '@/features/delivery/testing/ticket_fixture';
 import type { TicketOverrides } from '@/features/delivery/testing/ticket_fixture';
+import { renderThemed, rowValue, shownTextElements, shownTexts } from '@/testing/detail_test_frame';
 
 import { TicketDetails } from './ticket_details';
 

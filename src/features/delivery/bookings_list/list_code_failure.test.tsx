@@ -6,11 +6,11 @@ import { LocalBackend } from '@/core/testing/local_backend';
 import { CODE_LOAD_FAILED_TEXT } from '@/core/ui/code_load_failure';
 import { lazyCode } from '@/core/ui/lazy_code';
 import { placeholderText } from '@/testing/app_test_frame';
+import { renderListScreen } from '@/testing/list_test_frame';
 
 import { BookingsListCodeFailure } from './list_code_failure';
 import { SIGN_OUT_FAILED_TEXT } from './sign_out_action';
 import { BookingsListScreen } from '../bookings_list_screen';
-import { renderListScreen } from '../testing/list_test_frame';
 import { ticketJson, ticketsReply } from '../testing/ticket_fixture';
 
 type Code = { BookingsListScreen: typeof BookingsListScreen };

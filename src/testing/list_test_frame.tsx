@@ -12,8 +12,9 @@ import { AuthProvider } from '@/features/auth/providers/auth_provider';
 import { BookingsListScreen } from '@/features/delivery/bookings_list_screen';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
-import { PlaceholderScreen, renderAppFrame, routeNames } from '@/testing/app_test_frame';
-import type { RenderedNode } from '@/testing/rendered_tree';
+
+import { PlaceholderScreen, renderAppFrame, routeNames } from './app_test_frame';
+import type { RenderedNode } from './rendered_tree';
 
 /** Stands in for the detail screen and notes each ticket it is opened with. */
 function detailStub(opened: BookingTicket[]): React.ComponentType<AppScreenProps<'/booking_detail'>> {

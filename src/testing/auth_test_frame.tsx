@@ -4,7 +4,8 @@ import type { NavigatorHandle } from '@/core/config/app_routes';
 import { LoginScreen } from '@/features/auth/login_screen';
 import type { AuthProvider } from '@/features/auth/providers/auth_provider';
 import { SplashScreen } from '@/features/auth/splash_screen';
-import { PlaceholderScreen, renderAppFrame } from '@/testing/app_test_frame';
+
+import { PlaceholderScreen, renderAppFrame } from './app_test_frame';
 
 interface FrameOptions {
   /** Made at the first lookup, as in the app. */

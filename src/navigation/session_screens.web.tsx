@@ -1,11 +1,13 @@
 import React, { useEffect, useState } from 'react';
 
 import { AppRoutes, resetTo } from '@/core/config/app_routes';
-import type { RouteName } from '@/core/config/app_routes';
+import { useAuthLookup } from '@/features/auth/providers/auth_provider';
 
-import { useAuthLookup } from './providers/auth_provider';
+import { routeTable } from './route_table';
 
-const openToAll: readonly string[] = ['/', '/login'] satisfies RouteName[];
+const openToAll: readonly string[] = routeTable
+  .filter((route) => !route.needsSession)
+  .map((route) => route.name);
 
 /** Every route key that has been on screen: a key shown again comes back from the browser's history. */
 const shownRouteKeys = new Set<string>();

@@ -7,9 +7,10 @@ import type { NavigatorHandle } from '@/core/config/app_routes';
 import { BookingDetailScreen } from '@/features/delivery/booking_detail_screen';
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
-import { PlaceholderScreen, renderAppFrame, renderInAppFrame } from '@/testing/app_test_frame';
-import { isIconGlyph, settle } from '@/testing/rendered_tree';
-import type { RenderedNode } from '@/testing/rendered_tree';
+
+import { PlaceholderScreen, renderAppFrame, renderInAppFrame } from './app_test_frame';
+import { isIconGlyph, settle } from './rendered_tree';
+import type { RenderedNode } from './rendered_tree';
 
 /** Renders `children` in the app's frame, icons included, and lets it settle. */
 export async function renderThemed(children: ReactNode): Promise<void> {
