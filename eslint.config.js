@@ -51,6 +51,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'office/dist/**',
       'dist-server/**',
       'dist-e2e*/**',
       'dist-audit/**',

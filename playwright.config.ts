@@ -14,7 +14,6 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: [['list']],
   use: {
-    ...devices['Pixel 7'],
     baseURL: e2eOrigin,
     trace: 'retain-on-failure',
     launchOptions: {
@@ -28,4 +27,20 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    {
+      // The staff app, phone first; its screenshots keep the names they had before projects came in.
+      name: 'staff-phone',
+      testIgnore: 'office/**',
+      use: { ...devices['Pixel 7'] },
+      snapshotPathTemplate:
+        '{snapshotDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}',
+    },
+    {
+      // The office console, desktop first.
+      name: 'office-desktop',
+      testMatch: 'office/**/*.e2e.ts',
+      use: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+    },
+  ],
 });

@@ -1,15 +1,17 @@
 /**
- * `npm start`: builds the web app when needed, starts the backend with the demo data, and serves both
- * on one address. Ctrl-C stops it.
+ * `npm start`: builds the web app and the office console when needed, starts the backend with the demo
+ * data, and serves them all on one address. Ctrl-C stops it.
  */
 import { resolve } from 'node:path';
 
 import { loadSettings, SettingsError } from '../server/settings';
+import { ensureOfficeBuild } from './web/office_build';
 import { ensureWebBuild } from './web/web_build';
 import { serverOrigin, startServer } from '../server/start/server';
 import { stopOnSignals } from '../server/start/shutdown';
 import { reportStartFailure } from '../server/start/start_failure';
 import { databasePath } from '../server/start/start_report';
+import { demoOfficeUser } from '../server/store/demo_seed';
 
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -22,6 +24,11 @@ async function start(): Promise<void> {
     apiBaseUrl: `${publicUrl}/api`,
     log: (line) => console.log(line),
   });
+  await ensureOfficeBuild({
+    projectDir: resolve(__dirname, '..'),
+    outDir: settings.officeRoot,
+    log: (line) => console.log(line),
+  });
   const starting = startServer({ settings, demoData: true, log: { level: 'warn' } });
   stopOnSignals(starting.then((server) => ({ stop: server.stop, log: (line) => console.log(line) })));
   const server = await starting;
@@ -32,6 +39,8 @@ async function start(): Promise<void> {
       `Database: ${databasePath(settings.dbFile)} (${server.staffCount} staff)`,
       `Demo sign-in: username "demo" (or "thida"), password "${settings.demoPassword}"` +
         (server.seeded ? ' (demo data created now)' : ''),
+      `Office console: ${server.origin}/office/`,
+      `Office sign-in: username "${demoOfficeUser.username}", password "${settings.demoPassword}"`,
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),

@@ -39,6 +39,8 @@ export interface Settings {
   demoPassword: string;
   tls: TlsFiles | null;
   webRoot: string;
+  /** The office console's build, served at /office/. */
+  officeRoot: string;
   scryptLogN: number;
   /** Reverse proxies (addresses or CIDRs) whose `X-Forwarded-For` names the client; none by default. */
   trustedProxies: readonly string[];
@@ -84,6 +86,7 @@ export const defaultSettings: Settings = {
   demoPassword: 'kestrova-demo',
   tls: null,
   webRoot: 'dist',
+  officeRoot: 'office/dist',
   scryptLogN: 17,
   trustedProxies: [],
   publicUrl: null,
@@ -212,6 +215,7 @@ export function loadSettings(env: Env): Settings {
     demoPassword,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     webRoot: read('KESTROVA_WEB_ROOT') ?? defaultSettings.webRoot,
+    officeRoot: read('KESTROVA_OFFICE_ROOT') ?? defaultSettings.officeRoot,
     trustedProxies,
     publicUrl: publicOrigin(read('KESTROVA_PUBLIC_URL'), problems),
     timeZone,

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 
-import { e2eHost, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
+import { e2eHost, e2eOfficeRoot, e2ePort, e2eWebRoot, projectDir } from './e2e_env';
 import { systemClock } from '../../server/clock';
 import { defaultSettings } from '../../server/settings';
 import type { Settings } from '../../server/settings';
@@ -44,6 +44,7 @@ export class E2eBackend {
       port: e2ePort,
       dbFile,
       webRoot: resolve(projectDir, e2eWebRoot),
+      officeRoot: resolve(projectDir, e2eOfficeRoot),
       scryptLogN: 4,
     };
   }
@@ -136,6 +137,17 @@ export class E2eBackend {
       db
         .prepare(
           'UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+        )
+        .run(username),
+    );
+  }
+
+  /** Every session of the office user ends now, as if its time were up. */
+  expireOfficeSessions(username: string): void {
+    this.withDb((db) =>
+      db
+        .prepare(
+          'UPDATE office_sessions SET expires_at = 0 WHERE office_user_id = (SELECT id FROM office_users WHERE username = ?)',
         )
         .run(username),
     );

@@ -8,4 +8,6 @@ export const e2eOrigin = `http://${e2eHost}:${e2ePort}`;
 export const e2eApiBaseUrl = `${e2eOrigin}/api`;
 export const projectDir = resolve(__dirname, '..', '..');
 export const e2eWebRoot = process.env.KESTROVA_E2E_WEB_ROOT ?? 'dist-e2e';
+// The console talks to its own origin, so one build serves `npm start` and the tests alike.
+export const e2eOfficeRoot = process.env.KESTROVA_E2E_OFFICE_ROOT ?? 'office/dist';
 export const screenshotDir = resolve(projectDir, 'e2e', 'screenshots');

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, utimesSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
@@ -24,6 +24,15 @@ describe('writePrecompressedFiles', () => {
     }
     expect(exists('assets/images/photo.9a8b7c6d.png.br')).toBe(false);
     expect(exists('favicon.ico.gz')).toBe(false);
+  });
+
+  it('makes no copies of dot files, which are never served', () => {
+    writeFileSync(join(dir, '.kestrova-build.json'), JSON.stringify({ sources: Array(200).fill('/a/b.ts') }));
+
+    writePrecompressedFiles(dir);
+
+    expect(exists('.kestrova-build.json.br')).toBe(false);
+    expect(exists('.kestrova-build.json.gz')).toBe(false);
   });
 
   it('leaves current copies alone and renews copies older than their file', () => {

@@ -152,7 +152,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
   deliverWebhooks(app, options);
   registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
-  serveWebApp(app, resolve(settings.webRoot), isApiPath);
+  serveWebApp(
+    app,
+    { webRoot: resolve(settings.webRoot), officeRoot: resolve(settings.officeRoot) },
+    isApiPath,
+  );
   return app;
 }
 

@@ -4,7 +4,16 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'undici';
 
 import { writePrecompressedFiles } from '../../scripts/web/precompressed_files';
-import { bundle, indexHtml, sampleWebFiles as files, writeSampleWebRoot } from '../testing/sample_web_root';
+import {
+  bundle,
+  indexHtml,
+  officeBundle,
+  officeIndexHtml,
+  sampleOfficeFiles,
+  sampleWebFiles as files,
+  writeSampleFolder,
+  writeSampleWebRoot,
+} from '../testing/sample_web_root';
 import { createTestBackend } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
 
@@ -102,5 +111,102 @@ describe('serving the web app', () => {
     expect(answer.statusCode).toBe(404);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('serving the office console', () => {
+  let officeDir: string;
+  let backend: TestBackend;
+
+  const start = async (officeRoot: string) => {
+    backend = await createTestBackend({ settings: { webRoot: dir, officeRoot } });
+  };
+  const get = async (path: string, headers: Record<string, string> = {}) => {
+    const answer = await request(`${backend.app.listeningOrigin}${path}`, { headers });
+    return { ...answer, text: await answer.body.text() };
+  };
+
+  beforeEach(() => {
+    officeDir = writeSampleFolder(sampleOfficeFiles, 'office');
+    writePrecompressedFiles(officeDir);
+  });
+
+  afterEach(async () => {
+    await backend.close();
+    rmSync(officeDir, { recursive: true, force: true });
+  });
+
+  const forever = 'public, max-age=31536000, immutable';
+  const officeScript = '/office/assets/index-Bq3xY0aZ.js';
+
+  it.each([
+    ['/office/', 'no-cache', officeIndexHtml],
+    ['/office/board', 'no-cache', officeIndexHtml],
+    ['/office/board?date=2026-12-19', 'no-cache', officeIndexHtml],
+    ['/office/tickets/17', 'no-cache', officeIndexHtml],
+    [officeScript, forever, officeBundle],
+    ['/', 'no-cache', indexHtml],
+    ['/bookings', 'no-cache', indexHtml],
+    ['/officers', 'no-cache', indexHtml],
+  ])('GET %s answers with Cache-Control %s and its page or file', async (path, cache, body) => {
+    await start(officeDir);
+
+    const answer = await get(path);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.text).toBe(body);
+  });
+
+  it('sends the compressed copy of a hashed console file', async () => {
+    await start(officeDir);
+
+    const answer = await request(`${backend.app.listeningOrigin}${officeScript}`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    const bytes = Buffer.from(await answer.body.arrayBuffer());
+
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(bytes).toString('utf8')).toBe(officeBundle);
+  });
+
+  it('sends "/office" on to "/office/", where the console resolves its files', async () => {
+    await start(officeDir);
+
+    const answer = await get('/office');
+
+    expect(answer.statusCode).toBe(301);
+    expect(answer.headers.location).toBe('/office/');
+  });
+
+  it.each([['/office/assets/index-missing.js'], ['/office/robots.txt']])(
+    'answers 404 for the missing file %s, not a page',
+    async (path) => {
+      await start(officeDir);
+
+      expect((await get(path)).statusCode).toBe(404);
+    },
+  );
+
+  it('answers 404 for console pages without a console build, never the staff app', async () => {
+    await start(join(officeDir, 'not-built'));
+
+    const page = await get('/office/board');
+
+    expect(page.statusCode).toBe(404);
+    expect(page.text).not.toContain('<title>Kestrova</title>');
+    expect((await get('/bookings')).text).toBe(indexHtml);
+  });
+
+  it('puts the same security headers on the console’s pages as on the app’s', async () => {
+    await start(officeDir);
+
+    const [console, app] = [await get('/office/board'), await get('/bookings')];
+
+    expect(console.headers['content-security-policy']).toContain("script-src 'self'");
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy']) {
+      expect([name, console.headers[name]]).toEqual([name, app.headers[name]]);
+    }
   });
 });

@@ -16,8 +16,22 @@ export const sampleWebFiles: Readonly<Record<string, string | Buffer>> = {
 
 /** Writes the sample files into a new temporary folder and returns it; the caller removes it. */
 export function writeSampleWebRoot(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
-  for (const [path, content] of Object.entries(sampleWebFiles)) {
+  return writeSampleFolder(sampleWebFiles, 'web');
+}
+
+export const officeIndexHtml = `<!doctype html><title>Kestrova office</title>${'<div id="root"></div>'.repeat(80)}`;
+export const officeBundle = `console.log("office");\n${'function g(){return 2}\n'.repeat(200)}`;
+/** A small build of the office console, as Vite lays it out. */
+export const sampleOfficeFiles: Readonly<Record<string, string | Buffer>> = {
+  'index.html': officeIndexHtml,
+  'assets/index-Bq3xY0aZ.js': officeBundle,
+  'assets/index-C9dE2fGh.css': `.page{padding:1rem}\n${'.x{color:red}\n'.repeat(100)}`,
+};
+
+/** Writes `files` into a new temporary folder and returns it; the caller removes it. */
+export function writeSampleFolder(files: Readonly<Record<string, string | Buffer>>, name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `kestrova-${name}-`));
+  for (const [path, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
     writeFileSync(join(dir, path), content);
   }

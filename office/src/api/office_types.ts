@@ -1,0 +1,21 @@
+/**
+ * What the office API sends, typed from the server's own schemas, so the console reads exactly what
+ * the routes promise.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+
+import type { MemberProblem } from '../../../server/schemas/member_problems';
+import type { officeSessionAnswerSchema } from '../../../server/schemas/office_session_schemas';
+import type {
+  ticketListAnswerSchema,
+  ticketListQuerySchema,
+} from '../../../server/schemas/office_ticket_schemas';
+
+export type { MemberProblem };
+export type { DeliveryStatus } from '../../../server/store/ticket_status';
+
+export type OfficeSession = FromSchema<typeof officeSessionAnswerSchema>;
+export type OfficeUser = OfficeSession['user'];
+export type TicketListQuery = FromSchema<typeof ticketListQuerySchema>;
+export type TicketListAnswer = FromSchema<typeof ticketListAnswerSchema>;
+export type OfficeTicket = TicketListAnswer['tickets'][number];

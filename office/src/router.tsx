@@ -1,0 +1,97 @@
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  HeadContent,
+  Outlet,
+  redirect,
+} from '@tanstack/react-router';
+import type { RouterHistory } from '@tanstack/react-router';
+
+import type { OfficeClient } from './api/office_client';
+import { BoardScreen } from './board/board_screen';
+import { AppFrame } from './frame/app_frame';
+import { NotFoundScreen } from './frame/not_found_screen';
+import { returnAddress, startPage } from './session/return_address';
+import { sessionQuery } from './session/session_query';
+import { SignInScreen } from './sign_in/sign_in_screen';
+
+export interface RouterContext {
+  client: OfficeClient;
+  queryClient: QueryClient;
+}
+
+export interface SignInSearch {
+  /** The page to go back to once signed in. */
+  next?: string;
+}
+
+const rootRoute = createRootRouteWithContext<RouterContext>()({
+  component: () => (
+    <>
+      <HeadContent />
+      <Outlet />
+    </>
+  ),
+  notFoundComponent: NotFoundScreen,
+});
+
+export const signInRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: 'sign-in',
+  validateSearch: (search: Record<string, unknown>): SignInSearch =>
+    typeof search.next === 'string' ? { next: search.next } : {},
+  beforeLoad: async ({ context, search }) => {
+    const session = await context.queryClient.ensureQueryData(sessionQuery(context.client));
+    if (session !== null) throw redirect({ href: returnAddress(search.next), replace: true });
+  },
+  head: () => ({ meta: [{ title: 'Sign in · Kestrova office' }] }),
+  component: SignInScreen,
+});
+
+/** Every page but sign-in: only for a signed-in office user, inside the header and navigation. */
+export const frameRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  id: 'frame',
+  beforeLoad: async ({ context, location }) => {
+    const session = await context.queryClient.ensureQueryData(sessionQuery(context.client));
+    if (session === null) {
+      // The console's own address needs no way back: sign-in leads to the start page anyway.
+      const search = location.pathname === '/' ? {} : { next: location.href };
+      throw redirect({ to: '/sign-in', search, replace: true });
+    }
+    return { session };
+  },
+  component: AppFrame,
+});
+
+const indexRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: '/',
+  beforeLoad: () => {
+    throw redirect({ href: startPage, replace: true });
+  },
+});
+
+export const boardRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'board',
+  head: () => ({ meta: [{ title: 'Board · Kestrova office' }] }),
+  component: BoardScreen,
+});
+
+const routeTree = rootRoute.addChildren([signInRoute, frameRoute.addChildren([indexRoute, boardRoute])]);
+
+/** The console's pages, under /office/ (the backend opens index.html for each of them). */
+export function createOfficeRouter(context: RouterContext, history?: RouterHistory) {
+  return createRouter({ routeTree, basepath: '/office', context, history, scrollRestoration: true });
+}
+
+export type OfficeRouter = ReturnType<typeof createOfficeRouter>;
+
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: OfficeRouter;
+  }
+}
