@@ -9,7 +9,7 @@ import type { Store } from '../open_store';
 import { createStrictAjv } from '../schemas/strict_ajv';
 import type { Settings } from '../settings';
 import { registerAuthRoutes } from './auth_routes';
-import { proxyTrust } from './client_address';
+import { forwardedAddressCheck, proxyTrust } from './client_address';
 import { connectionLimits, ConnectionGuard } from './connection_guard';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
@@ -84,6 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { settings, store, tls } = options;
   const timeouts = nodeServerTimeouts(settings);
   const guard = new ConnectionGuard(connectionLimits(settings));
+  const trustProxy = proxyTrust(settings.trustedProxies);
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
     // headersTimeout.
@@ -105,7 +106,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
     childLoggerFactory: childLoggerWhenUsed,
-    trustProxy: proxyTrust(settings.trustedProxies),
+    trustProxy,
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
@@ -121,6 +122,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
+  // First: every later use of the client address reads the header as this leaves it.
+  const checkForwarded = forwardedAddressCheck(trustProxy);
+  if (checkForwarded !== null) app.addHook('onRequest', checkForwarded);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
   let closing = false;
