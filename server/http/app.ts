@@ -55,8 +55,6 @@ export interface AppOptions {
 }
 
 const bodyLimitBytes = 64 * 1024;
-/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
-const listAnswerBytesKept = 16 * 1024 * 1024;
 
 /** Never written to the log, wherever they appear in a logged object. */
 const redactedPaths = [
@@ -151,7 +149,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerDeliveryRoutes(app, {
     sessions,
     tickets: store.tickets,
-    listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
+    listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, settings.listCacheBytes, lengthOf),
   });
   registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
   deliverWebhooks(app, options);
