@@ -27,6 +27,7 @@ import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
 import { changeCounters } from '../store/change_tracking/change_counters';
 import { DatabaseFileWatch } from '../store/database_files';
+import { FullDiskWatch } from '../store/full_disk_watch';
 import { defaultWebhookRuntime, WebhookDispatcher } from '../webhooks/webhook_dispatcher';
 import type { WebhookRuntime } from '../webhooks/webhook_dispatcher';
 
@@ -151,7 +152,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     tickets: store.tickets,
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, settings.listCacheBytes, lengthOf),
   });
-  registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
+  registerHealthRoute(app, store.db, {
+    files: new DatabaseFileWatch(settings.dbFile),
+    disk: new FullDiskWatch(store.db.name),
+  });
   deliverWebhooks(app, options);
   registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
   serveWebApp(app, resolve(settings.webRoot), isApiPath);
