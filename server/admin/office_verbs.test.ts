@@ -192,7 +192,7 @@ describe('assign-ticket', () => {
     );
   });
 
-  describe('a file over KESTROVA_IMPORT_MAX_BYTES', () => {
+  describe('reading the file, within KESTROVA_IMPORT_MAX_BYTES', () => {
     const lines = `${JSON.stringify(ticketOf('mya'))}\n${JSON.stringify(ticketOf('thida'))}\n`;
     const size = Buffer.byteLength(lines);
     const tooLarge = (file: string, bound: number) =>
@@ -211,6 +211,16 @@ describe('assign-ticket', () => {
 
       expect(await bounded.run(['assign-ticket', file])).toBe(printed.length === 1 ? 1 : 0);
       expect(bounded.printed).toEqual(printed.map((line) => line.replace('FILE', file)));
+    });
+
+    it.each([
+      ['a missing file', 'missing.json'],
+      ['a folder', '.'],
+    ])('says it cannot read %s', async (_case, name) => {
+      const file = join(dir, name);
+
+      expect(await admin.run(['assign-ticket', file])).toBe(1);
+      expect(admin.printed).toEqual([`Cannot read the file "${file}".`]);
     });
 
     it('is refused while it streams in when its size is not known beforehand (a pipe)', async () => {

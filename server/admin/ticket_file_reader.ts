@@ -18,16 +18,20 @@ export type TicketFileItems =
  * reading for a file whose size is not known beforehand (a pipe) or that grows.
  */
 export async function readTicketFile(file: string, maxBytes: number): Promise<TicketFileItems> {
+  const unreadable = () => new CommandError(`Cannot read the file "${file}".`);
   let handle: FileHandle;
   try {
     handle = await open(file, 'r');
   } catch {
-    throw new CommandError(`Cannot read the file "${file}".`);
+    throw unreadable();
   }
   try {
     const status = await handle.stat();
     if (status.isFile() && status.size > maxBytes) throw tooLarge(file, maxBytes);
     return await readItems(handle, file, maxBytes);
+  } catch (error) {
+    // A folder opens, and fails only when read.
+    throw error instanceof CommandError ? error : unreadable();
   } finally {
     await handle.close();
   }
