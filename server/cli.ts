@@ -36,6 +36,7 @@ async function main(): Promise<number> {
       readPassword: () => readNewPassword(process.stdin, process.stderr),
       print: (line) => console.log(line),
       printError: (line) => console.error(line),
+      ticketFileMaxBytes: settings.importMaxBytes,
     });
   } finally {
     db.close();

@@ -40,6 +40,7 @@ const fieldOf: Readonly<Record<string, keyof Settings>> = {
   KESTROVA_TIME_ZONE: 'timeZone',
   KESTROVA_IMPORT_MAX_BYTES: 'importMaxBytes',
   KESTROVA_IMPORT_MAX_LINES: 'importMaxLines',
+  KESTROVA_LIST_CACHE_BYTES: 'listCacheBytes',
   KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'webhooksAllowPrivate',
 };
 
@@ -115,6 +116,7 @@ describe('loadSettings', () => {
         KESTROVA_TIME_ZONE: 'Asia/Yangon',
         KESTROVA_IMPORT_MAX_BYTES: '1048576',
         KESTROVA_IMPORT_MAX_LINES: '2000',
+        KESTROVA_LIST_CACHE_BYTES: '0',
         KESTROVA_WEBHOOKS_ALLOW_PRIVATE: 'true',
       }),
     ).toEqual({
@@ -150,6 +152,7 @@ describe('loadSettings', () => {
       timeZone: 'Asia/Yangon',
       importMaxBytes: 1_048_576,
       importMaxLines: 2000,
+      listCacheBytes: 0,
       webhooksAllowPrivate: true,
     });
   });
@@ -219,6 +222,10 @@ describe('loadSettings', () => {
     [
       { KESTROVA_IMPORT_MAX_LINES: '0' },
       'KESTROVA_IMPORT_MAX_LINES must be a whole number from 1 to 100000 (got "0")',
+    ],
+    [
+      { KESTROVA_LIST_CACHE_BYTES: '4294967297' },
+      'KESTROVA_LIST_CACHE_BYTES must be a whole number from 0 to 4294967296 (got "4294967297")',
     ],
     [{ KESTROVA_SCRYPT_LOG_N: '21' }, 'KESTROVA_SCRYPT_LOG_N must be a whole number from 1 to 20 (got "21")'],
     [{ KESTROVA_DEMO_PASSWORD: 'short' }, 'KESTROVA_DEMO_PASSWORD must be at least 8 characters long'],

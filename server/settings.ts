@@ -51,6 +51,8 @@ export interface Settings {
   /** The largest ticket import the office API takes, in bytes and in lines of tickets. */
   importMaxBytes: number;
   importMaxLines: number;
+  /** The list answers kept between changes, in bytes. */
+  listCacheBytes: number;
   /** Webhooks may go to plain HTTP and to loopback or private addresses (tests, closed networks). */
   webhooksAllowPrivate: boolean;
 }
@@ -93,6 +95,7 @@ export const defaultSettings: Settings = {
   timeZone: null,
   importMaxBytes: 5 * 1024 * 1024,
   importMaxLines: 10_000,
+  listCacheBytes: 64 * 1024 * 1024,
   webhooksAllowPrivate: false,
 };
 
@@ -152,6 +155,7 @@ const wholeNumberSettings: readonly WholeNumberSetting[] = [
   { variable: 'KESTROVA_SCRYPT_LOG_N', field: 'scryptLogN', min: 1, max: 20 },
   { variable: 'KESTROVA_IMPORT_MAX_BYTES', field: 'importMaxBytes', min: 1024, max: 100 * 1024 * 1024 },
   { variable: 'KESTROVA_IMPORT_MAX_LINES', field: 'importMaxLines', min: 1, max: 100_000 },
+  { variable: 'KESTROVA_LIST_CACHE_BYTES', field: 'listCacheBytes', min: 0, max: 4 * 1024 * 1024 * 1024 },
 ];
 
 /** Reads every setting; all bad values are reported together so one start shows every problem. */

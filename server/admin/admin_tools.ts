@@ -20,6 +20,8 @@ export interface AdminContext {
   print: (line: string) => void;
   /** Refusals and usage errors. */
   printError: (line: string) => void;
+  /** The largest ticket file read, in bytes: the office import's bound (KESTROVA_IMPORT_MAX_BYTES). */
+  ticketFileMaxBytes: number;
 }
 
 /** What a command does once its arguments are known to be right. */

@@ -1,3 +1,4 @@
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -189,6 +190,58 @@ describe('assign-ticket', () => {
     expect(admin.printed[0]).toMatch(
       new RegExp(`^The file ".*t\\.json" is not valid JSON: .+ at ${where}\\.$`),
     );
+  });
+
+  describe('reading the file, within KESTROVA_IMPORT_MAX_BYTES', () => {
+    const lines = `${JSON.stringify(ticketOf('mya'))}\n${JSON.stringify(ticketOf('thida'))}\n`;
+    const size = Buffer.byteLength(lines);
+    const tooLarge = (file: string, bound: number) =>
+      `The file "${file}" is larger than ${bound} bytes, the most a ticket file may be (KESTROVA_IMPORT_MAX_BYTES).`;
+
+    it.each<[string, number, string[]]>([
+      ['one byte over is refused', size - 1, [tooLarge('FILE', size - 1)]],
+      [
+        'of exactly the bound is read',
+        size,
+        ['Assigned TKT-1001 (id 1) to mya.', 'Assigned TKT-1002 (id 2) to thida.'],
+      ],
+    ])('a file %s', async (_case, bound, printed) => {
+      const file = writeFile('t.json', lines);
+      const bounded = adminRunner(db, clock, bound);
+
+      expect(await bounded.run(['assign-ticket', file])).toBe(printed.length === 1 ? 1 : 0);
+      expect(bounded.printed).toEqual(printed.map((line) => line.replace('FILE', file)));
+    });
+
+    it.each([
+      ['a missing file', 'missing.json'],
+      ['a folder', '.'],
+    ])('says it cannot read %s', async (_case, name) => {
+      const file = join(dir, name);
+
+      expect(await admin.run(['assign-ticket', file])).toBe(1);
+      expect(admin.printed).toEqual([`Cannot read the file "${file}".`]);
+    });
+
+    it('is refused while it streams in when its size is not known beforehand (a pipe)', async () => {
+      const fifo = join(dir, 'tickets.fifo');
+      execFileSync('mkfifo', [fifo]);
+      // The writer blocks until the command opens the pipe, and ends when the command stops reading.
+      const writer = spawn(
+        'sh',
+        ['-c', `(echo '${JSON.stringify(ticketOf('mya'))}'; yes '{}') > "$0"`, fifo],
+        {
+          stdio: 'ignore',
+        },
+      );
+      const ended = new Promise((resolve) => writer.once('exit', resolve));
+      const bounded = adminRunner(db, clock, 64 * 1024);
+
+      expect(await bounded.run(['assign-ticket', fifo])).toBe(1);
+      await ended;
+      expect(bounded.printed).toEqual([tooLarge(fifo, 64 * 1024)]);
+      expect(tickets.lines(null, true)).toEqual([]);
+    });
   });
 
   it('refuses a file sent twice, and a ticket found by neither its number nor a reference', async () => {

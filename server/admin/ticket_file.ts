@@ -1,6 +1,5 @@
 import type { ValidateFunction } from 'ajv';
 
-import { readJsonText } from './json_text';
 import type { MemberProblem } from '../schemas/member_problems';
 import { describeSchemaError } from '../schemas/schema_problems';
 import type { SchemaError } from '../schemas/schema_problems';
@@ -51,43 +50,4 @@ export function parseTicketFile(value: unknown): TicketFileResult {
   const amounts = amountProblem(ticket);
   if (amounts !== null) return { ok: false, problems: [problemSentence(amounts)] };
   return { ok: true, ticket };
-}
-
-/** The tickets of a file, each with where it is (for JSON lines, its line), or what keeps it unread. */
-export type TicketFileItems =
-  | { ok: true; items: { value: unknown; line: number | null }[]; single: boolean }
-  | { ok: false; problem: string };
-
-/**
- * A file holds one ticket object, an array of them, or JSON lines (one object per line). Text that
- * is one JSON document is read as that; otherwise, when its first line is an object by itself, as
- * JSON lines.
- */
-export function ticketFileItems(text: string): TicketFileItems {
-  const whole = readJsonText(text);
-  if (whole.ok) {
-    const { value } = whole;
-    if (Array.isArray(value))
-      return { ok: true, items: value.map((item) => ({ value: item, line: null })), single: false };
-    return { ok: true, items: [{ value, line: null }], single: true };
-  }
-  const lines = text.split('\n');
-  const firstIndex = lines.findIndex((line) => line.trim() !== '');
-  const first = firstIndex === -1 ? undefined : readJsonText(lines[firstIndex] ?? '');
-  if (
-    first?.ok !== true ||
-    typeof first.value !== 'object' ||
-    first.value === null ||
-    Array.isArray(first.value)
-  ) {
-    return { ok: false, problem: whole.problem };
-  }
-  const items: { value: unknown; line: number }[] = [];
-  for (const [index, line] of lines.entries()) {
-    if (line.trim() === '') continue;
-    const reading = readJsonText(line, index + 1);
-    if (!reading.ok) return { ok: false, problem: reading.problem };
-    items.push({ value: reading.value, line: index + 1 });
-  }
-  return { ok: true, items, single: false };
 }

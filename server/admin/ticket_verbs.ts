@@ -1,12 +1,11 @@
 /** The verbs about tickets: the list, new tickets from a file, the office's reassign and cancel, history. */
-import { readFile } from 'node:fs/promises';
-
 import { CommandError } from './admin_tools';
 import type { CommandWork } from './admin_tools';
 import { UsageError } from './command_arguments';
 import type { CommandArguments } from './command_arguments';
 import { columns, plural, printable } from './output_text';
-import { parseTicketFile, problemSentence, ticketFileItems } from './ticket_file';
+import { parseTicketFile, problemSentence } from './ticket_file';
+import { readTicketFile } from './ticket_file_reader';
 import { missingReference } from '../schemas/ticket_rules';
 import { adminAct, adminSentence } from '../store/ticket_admin';
 import type { BatchItem, OfficeChangeOutcome, ReassignRefusal } from '../store/ticket_admin';
@@ -36,7 +35,7 @@ export function assignTicket(args: CommandArguments): CommandWork {
   if (file === undefined) throw new UsageError('assign-ticket needs a JSON file.');
   const dryRun = flags.has('--dry-run');
   return async (admin) => {
-    const read = ticketFileItems(await readText(file));
+    const read = await readTicketFile(file, admin.context.ticketFileMaxBytes);
     if (!read.ok) throw new CommandError(`The file "${file}" is not valid JSON: ${read.problem}.`);
     if (read.items.length === 0) throw new CommandError(`The file "${file}" holds no ticket.`);
     const label = (index: number) => {
@@ -137,13 +136,5 @@ function refusalSentence(refusal: ReassignRefusal, username: string, ticketNo: s
       return `The user "${username}" is disabled.`;
     case 'already_assigned':
       return `${ticketNo} is already assigned to ${username}.`;
-  }
-}
-
-async function readText(file: string): Promise<string> {
-  try {
-    return await readFile(file, 'utf8');
-  } catch {
-    throw new CommandError(`Cannot read the file "${file}".`);
   }
 }

@@ -9,7 +9,7 @@ import type { Store } from '../open_store';
 import { createStrictAjv } from '../schemas/strict_ajv';
 import type { Settings } from '../settings';
 import { registerAuthRoutes } from './auth_routes';
-import { proxyTrust } from './client_address';
+import { forwardedAddressCheck, proxyTrust } from './client_address';
 import { connectionLimits, ConnectionGuard } from './connection_guard';
 import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
@@ -27,6 +27,7 @@ import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
 import { changeCounters } from '../store/change_tracking/change_counters';
 import { DatabaseFileWatch } from '../store/database_files';
+import { FullDiskWatch } from '../store/full_disk_watch';
 import { defaultWebhookRuntime, WebhookDispatcher } from '../webhooks/webhook_dispatcher';
 import type { WebhookRuntime } from '../webhooks/webhook_dispatcher';
 
@@ -55,8 +56,6 @@ export interface AppOptions {
 }
 
 const bodyLimitBytes = 64 * 1024;
-/** About 16 MB of list answers kept between changes: some 30 lists of 1,000 tickets. */
-const listAnswerBytesKept = 16 * 1024 * 1024;
 
 /** Never written to the log, wherever they appear in a logged object. */
 const redactedPaths = [
@@ -84,6 +83,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { settings, store, tls } = options;
   const timeouts = nodeServerTimeouts(settings);
   const guard = new ConnectionGuard(connectionLimits(settings));
+  const trustProxy = proxyTrust(settings.trustedProxies);
   const app = Fastify({
     // The timeouts go to the Node server as it is created: set afterwards, Node keeps its own 60 s
     // headersTimeout.
@@ -105,7 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     requestTimeout: timeouts.requestTimeout,
     logController: new OneLinePerRequest(),
     childLoggerFactory: childLoggerWhenUsed,
-    trustProxy: proxyTrust(settings.trustedProxies),
+    trustProxy,
     return503OnClosing: false,
     clientErrorHandler: handleClientError,
     // A malformed percent-encoding in the path otherwise gets Fastify's own, non-envelope body.
@@ -121,6 +121,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeContentTypeParser('text/plain');
   registerJsonBodyParser(app);
   app.setErrorHandler(handleError);
+  // First: every later use of the client address reads the header as this leaves it.
+  const checkForwarded = forwardedAddressCheck(trustProxy);
+  if (checkForwarded !== null) app.addHook('onRequest', checkForwarded);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
   let closing = false;
@@ -147,9 +150,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerDeliveryRoutes(app, {
     sessions,
     tickets: store.tickets,
-    listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, listAnswerBytesKept, lengthOf),
+    listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, settings.listCacheBytes, lengthOf),
   });
-  registerHealthRoute(app, store.db, new DatabaseFileWatch(settings.dbFile));
+  registerHealthRoute(app, store.db, {
+    files: new DatabaseFileWatch(settings.dbFile),
+    disk: new FullDiskWatch(store.db.name),
+  });
   deliverWebhooks(app, options);
   registerOfficeApi(app, { settings, store, signInGate }, options.officeRoutes ?? officeRouteModules);
   serveWebApp(

@@ -84,6 +84,59 @@ describe('client address behind trusted proxies (3 failures per address here)', 
   });
 });
 
+describe('a trusted proxy’s entry that is no IP address', () => {
+  let backend: TestBackend;
+  let lines: string[];
+
+  beforeEach(async () => {
+    lines = [];
+    backend = await createTestBackend({
+      settings: { loginAddressMaxFailures: 3, trustedProxies: ['127.0.0.2'] },
+      log: { level: 'warn', stream: { write: (line) => lines.push(line) } },
+    });
+    await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+  });
+
+  afterEach(() => backend.close());
+
+  const signIn = (username: string, password: string, headers: Record<string, string>) =>
+    backend.call('POST', '/api/auth.php', { body: { username, password }, from: '127.0.0.2', headers });
+  const warnings = () =>
+    lines
+      .map((line) => JSON.parse(line) as { msg: string; forwardedFor?: string; peer?: string })
+      .filter(({ msg }) => msg.startsWith('X-Forwarded-For'));
+
+  it.each<[string, string, string | null]>([
+    ['markup', '<script>', '<script>'],
+    ['a CIDR', '0.0.0.0/0', '0.0.0.0/0'],
+    ['a word', 'unknown', 'unknown'],
+    ['an address with a port', '203.0.113.1:4000', '203.0.113.1:4000'],
+    ['a bad last entry after a good one', '203.0.113.1, <b>', '<b>'],
+    ['an IPv6 address, which is used', '2001:db8::1', null],
+    ['an IPv4 address with blanks around it, which is used', ' 203.0.113.1 ', null],
+  ])('%s (%s)', async (_case, forwardedFor, refused) => {
+    for (const username of ['a1', 'a2', 'a3']) {
+      const guess = await signIn(username, 'wrong guess', { 'x-forwarded-for': forwardedFor });
+      expect(guess.status).toBe(200);
+    }
+
+    // The failures were charged to the proxy itself exactly when the entry was refused.
+    const proxyItself = await signIn('demo', testPassword, {});
+    expect(proxyItself.status === 429 ? 'limited' : proxyItself.json().success).toBe(
+      refused === null ? true : 'limited',
+    );
+    const logged = refused === null ? [] : ['a1', 'a2', 'a3'].map(() => refused);
+    expect(warnings().map(({ forwardedFor: quoted }) => quoted)).toEqual(logged);
+    for (const warning of warnings()) expect(warning.peer).toMatch(/127\.0\.0\.2$/);
+  });
+
+  it('quotes at most 100 characters of a long entry', async () => {
+    await signIn('a1', 'wrong guess', { 'x-forwarded-for': 'x'.repeat(5000) });
+
+    expect(warnings().map(({ forwardedFor }) => forwardedFor)).toEqual(['x'.repeat(100)]);
+  });
+});
+
 describe('proxyTrust', () => {
   it('reads no header at all without trusted proxies', () => {
     expect(proxyTrust([])).toBe(false);

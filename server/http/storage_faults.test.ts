@@ -148,6 +148,38 @@ onTmpfs('a database on a full disk', () => {
     await expectWritesRefusedAndReadsServed(scene, 'the disk holding the database is full', /^SQLITE_FULL$/);
   });
 
+  it('answers health 503 while writes fail for the full disk, and 200 once space is freed', async () => {
+    const health = () => scene.backend.call('GET', '/api/health');
+    expect((await health()).status).toBe(200);
+    const filler = fill(dir);
+
+    const refused = await statusChange(scene);
+    const whileFull = await health();
+    const signedIn = await signIn(scene);
+    const stillFull = await health();
+    rmSync(filler);
+    const freed = await health();
+    const changed = await statusChange(scene);
+
+    expect([refused.status, whileFull.status, signedIn.status, stillFull.status]).toEqual([
+      503, 503, 503, 503,
+    ]);
+    expect(whileFull.headers['retry-after']).toBe('5');
+    expect(whileFull.json()).toEqual({
+      success: false,
+      message: 'The database cannot be written.',
+      data: null,
+    });
+    expect([freed.status, changed.status]).toEqual([200, 200]);
+    // Once, not on every poll.
+    const healthLines = scene.errorLines().filter(({ msg }) => String(msg).startsWith('health check'));
+    expect(healthLines.map(({ msg }) => msg)).toEqual([
+      expect.stringMatching(
+        /^health check: the database cannot be written: the disk holding .* is full \(\d+ bytes free; writes were refused\)$/,
+      ),
+    ]);
+  });
+
   it('takes the change once space is freed, with nothing acknowledged lost', async () => {
     const filler = fill(dir);
     expect((await statusChange(scene)).status).toBe(503);

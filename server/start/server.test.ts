@@ -80,10 +80,17 @@ describe('startServer', () => {
       { stdio: 'ignore' },
     );
     const settings = testSettings({ dbFile: join(dir, 'kestrova.db'), port: 0, tls: { certFile, keyFile } });
-    const server = await startServer({ settings, demoData: true, log: { level: 'silent' } });
+    const lines: string[] = [];
+    const log = { level: 'info', stream: { write: (line: string) => lines.push(line) } };
+    const server = await startServer({ settings, demoData: true, log });
     const trustingAgent = new Agent({ connect: { rejectUnauthorized: false } });
     try {
       expect(server.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const listening = lines
+        .map((line) => String((JSON.parse(line) as { msg: unknown }).msg))
+        .filter((msg) => msg.startsWith('Server listening at'));
+      expect(listening).not.toEqual([]);
+      for (const msg of listening) expect(msg).toMatch(/^Server listening at https:\/\//);
       expect((await signInDemo(server.origin, trustingAgent)).success).toBe(true);
       const home = await request(`${server.origin}/`, { dispatcher: trustingAgent });
       await home.body.dump();

@@ -48,7 +48,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const tls = settings.tls === null ? null : readTlsFiles(settings.tls);
     const app = buildApp({ settings, store, tls, log: options.log });
     try {
-      await app.listen({ host: settings.host, port: settings.port });
+      await app.listen({
+        host: settings.host,
+        port: settings.port,
+        // Fastify names the scheme from its own `https` option, which a server of our making never sets.
+        listenTextResolver: (address) => `Server listening at ${withScheme(address, tls !== null)}`,
+      });
     } catch (error) {
       await app.close();
       throw listenProblem(error, settings) ?? error;
@@ -70,6 +75,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.close();
     throw error;
   }
+}
+
+function withScheme(address: string, secure: boolean): string {
+  return secure ? address.replace(/^http:\/\//, 'https://') : address;
 }
 
 const loopbackFor: Readonly<Record<string, string>> = { '0.0.0.0': '127.0.0.1', '::': '::1' };

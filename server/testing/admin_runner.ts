@@ -3,6 +3,7 @@ import type { SettableClock } from './test_backend';
 import { runAdminCommand } from '../admin/admin_commands';
 import type { AdminContext } from '../admin/admin_tools';
 import { localTimeFormatter } from '../admin/local_time';
+import { defaultSettings } from '../settings';
 import type { Db } from '../store/database';
 import { createScryptHasher } from '../store/passwords';
 
@@ -12,7 +13,12 @@ export interface AdminRunner {
   printed: string[];
 }
 
-export function adminRunner(db: Db, clock: SettableClock): AdminRunner {
+/** `ticketFileMaxBytes`: the settings' default unless given. */
+export function adminRunner(
+  db: Db,
+  clock: SettableClock,
+  ticketFileMaxBytes = defaultSettings.importMaxBytes,
+): AdminRunner {
   const passwords = createScryptHasher(4);
   const runner: AdminRunner = {
     printed: [],
@@ -25,6 +31,7 @@ export function adminRunner(db: Db, clock: SettableClock): AdminRunner {
         readPassword: async () => password,
         print: (line) => runner.printed.push(line),
         printError: (line) => runner.printed.push(line),
+        ticketFileMaxBytes,
       };
       return runAdminCommand(args, context);
     },

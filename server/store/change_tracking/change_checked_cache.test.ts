@@ -118,7 +118,7 @@ it('keeps a text when another connection only reads', () => {
   expect(cache.get('a', builder('a', 'A2'))).toBe('A');
 });
 
-it('keeps at most its budget of characters, dropping the oldest first', () => {
+it('keeps at most its budget of characters, dropping the least recently used first', () => {
   const cache = new ChangeCheckedCache<string, string>(db, 10, lengthOf);
   cache.get('a', builder('a', 'aaaa'));
   cache.get('b', builder('b', 'bbbb'));
@@ -143,9 +143,26 @@ it('counts the bytes of buffers against its budget', () => {
 
   expect(cache.get('b', bytes('b', 'new')).toString()).toBe('ÖÖ');
   expect(cache.get('a', bytes('a', 'new')).toString()).toBe('ÄÄ');
-  // Five characters, but ten bytes: the oldest goes.
+  // Five characters, but ten bytes: the one used least recently goes.
   cache.get('c', bytes('c', 'Ü'));
-  expect(cache.get('b', bytes('b', 'new')).toString()).toBe('ÖÖ');
-  expect(cache.get('a', bytes('a', 'Ä2')).toString()).toBe('Ä2');
-  expect(builds).toEqual(['a', 'b', 'c', 'a']);
+  expect(cache.get('a', bytes('a', 'new')).toString()).toBe('ÄÄ');
+  expect(cache.get('b', bytes('b', 'Ö2')).toString()).toBe('Ö2');
+  expect(builds).toEqual(['a', 'b', 'c', 'b']);
+});
+
+it('keeps the entries asked for again, however long ago they were built', () => {
+  const cache = new ChangeCheckedCache<string, string>(db, 12, lengthOf);
+  cache.get('first', builder('first', 'aaaa'));
+  cache.get('second', builder('second', 'bbbb'));
+  cache.get('third', builder('third', 'cccc'));
+  // Each newcomer in turn, while "first" is asked for between them: "first" stays.
+  for (const key of ['fourth', 'fifth', 'sixth']) {
+    expect(cache.get('first', builder('first', 'new'))).toBe('aaaa');
+    cache.get(key, builder(key, 'dddd'));
+  }
+
+  expect(cache.get('first', builder('first', 'new'))).toBe('aaaa');
+  expect(cache.get('sixth', builder('sixth', 'new'))).toBe('dddd');
+  expect(cache.get('fifth', builder('fifth', 'new'))).toBe('dddd');
+  expect(builds).toEqual(['first', 'second', 'third', 'fourth', 'fifth', 'sixth']);
 });

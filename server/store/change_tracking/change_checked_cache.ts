@@ -7,8 +7,8 @@ import type { Db } from '../database';
  * connection (`total_changes()`) and no commit by any other one, such as the admin command line
  * (`data_version`). Both are checked on every lookup (see `ChangeCounters`), so a change shows in
  * the very next answer.
- * At most `maxSize` in all, each value counted by `sizeOf`; the oldest entries go first. A build that
- * finds nothing (undefined) is not kept.
+ * At most `maxSize` in all, each value counted by `sizeOf`; the entries used least recently go first,
+ * so the ones asked for again and again stay. A build that finds nothing (undefined) is not kept.
  */
 export class ChangeCheckedCache<K, V> {
   private readonly counters: ChangeCounters;
@@ -27,7 +27,12 @@ export class ChangeCheckedCache<K, V> {
   get<B extends V | undefined>(key: K, build: () => B): V | B {
     if (sameVersion(this.counters.read(), this.version)) {
       const kept = this.entries.get(key);
-      if (kept !== undefined) return kept;
+      if (kept !== undefined) {
+        // A Map keeps insertion order: put back, the entry is the last to go.
+        this.entries.delete(key);
+        this.entries.set(key, kept);
+        return kept;
+      }
     }
     // The version and the value come from one snapshot, so a value is never kept under a newer version.
     return this.db.transaction(() => {
@@ -46,6 +51,11 @@ export class ChangeCheckedCache<K, V> {
   private keep(key: K, value: V): void {
     const size = this.sizeOf(value);
     if (size > this.maxSize) return;
+    const replaced = this.entries.get(key);
+    if (replaced !== undefined) {
+      this.entries.delete(key);
+      this.keptSize -= this.sizeOf(replaced);
+    }
     for (const [oldKey, oldValue] of this.entries) {
       if (this.keptSize + size <= this.maxSize) break;
       this.entries.delete(oldKey);
