@@ -4,6 +4,7 @@
  * clients are named by X-Forwarded-For from 127.0.0.1 as a trusted proxy.
  */
 import type { Settings } from '../settings';
+import { addOfficeUser, officePath } from '../testing/office_client';
 import { createTestBackend, testPassword, until } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
 
@@ -179,5 +180,27 @@ describe.each(families)('from many addresses of a known $name', (family) => {
     expect((await signIn('demo', testPassword, family.elsewhere(9))).headers['retry-after']).toBe(
       String(60 * 60),
     );
+  });
+});
+
+describe('office sign-ins', () => {
+  it('go through the same known-network ceiling and username limit', async () => {
+    await start();
+    await addOfficeUser(backend);
+    const officeSignIn = (password: string, from: string) =>
+      backend.call('POST', officePath('/session'), {
+        body: { username: 'nilar', password },
+        from,
+        headers: { origin: backend.origin },
+      });
+    expect((await officeSignIn(testPassword, '127.0.0.5')).status).toBe(200);
+    backend.clock.advance(1000);
+
+    let hashed = 0;
+    while (hashed < 40 && (await officeSignIn('wrong guess', `127.0.0.${hashed + 6}`)).status !== 429)
+      hashed += 1;
+
+    expect(hashed).toBe(11);
+    expect((await officeSignIn(testPassword, '127.0.0.5')).status).toBe(429);
   });
 });
