@@ -105,12 +105,17 @@ function officeSessionLimits(settings: Settings): OfficeSessionLimits {
 
 function loginLimits(settings: Settings): LoginLimits {
   const windowMs = settings.loginWindowMinutes * 60_000;
+  const userWindowMs = settings.loginUserWindowMinutes * 60_000;
   return {
     pair: { maxFailures: settings.loginMaxFailures, windowMs },
     address: { maxFailures: settings.loginAddressMaxFailures, windowMs },
-    username: {
-      maxFailures: settings.loginUserMaxFailures,
-      windowMs: settings.loginUserWindowMinutes * 60_000,
+    username: { maxFailures: settings.loginUserMaxFailures, windowMs: userWindowMs },
+    knownAddress: { maxFailures: settings.loginKnownAddressMaxFailures, windowMs },
+    knownNetwork: { maxFailures: settings.loginKnownNetworkMaxFailures, windowMs },
+    // Known networks are no way around the username limit: their ceiling is never above it.
+    knownUsername: {
+      maxFailures: Math.min(settings.loginKnownUserMaxFailures, settings.loginUserMaxFailures),
+      windowMs: userWindowMs,
     },
   };
 }

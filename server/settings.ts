@@ -22,6 +22,12 @@ export interface Settings {
   /** Failed sign-ins per username, from any address, within its own, longer window. */
   loginUserMaxFailures: number;
   loginUserWindowMinutes: number;
+  /** Failed sign-ins from known networks per client address and per network, within the pair's window. */
+  loginKnownAddressMaxFailures: number;
+  loginKnownNetworkMaxFailures: number;
+  /** A username's failures from its known networks since its last success (within its window) before
+   * they lose their exemption; never more than `loginUserMaxFailures`. */
+  loginKnownUserMaxFailures: number;
   /** Password hashes computed at once; each takes 128 MiB at the default cost. */
   hashConcurrency: number;
   /** Sign-ins that may wait for a hashing slot; one more is answered 503 at once. */
@@ -77,6 +83,9 @@ export const defaultSettings: Settings = {
   loginAddressMaxFailures: 100,
   loginUserMaxFailures: 100,
   loginUserWindowMinutes: 60,
+  loginKnownAddressMaxFailures: 100,
+  loginKnownNetworkMaxFailures: 200,
+  loginKnownUserMaxFailures: 50,
   hashConcurrency: 2,
   hashQueue: 4,
   requestTimeoutSeconds: 30,
@@ -144,6 +153,24 @@ const wholeNumberSettings: readonly WholeNumberSetting[] = [
   { variable: 'KESTROVA_LOGIN_ADDRESS_MAX_FAILURES', field: 'loginAddressMaxFailures', min: 1, max: 100_000 },
   { variable: 'KESTROVA_LOGIN_USER_MAX_FAILURES', field: 'loginUserMaxFailures', min: 1, max: 100_000 },
   { variable: 'KESTROVA_LOGIN_USER_WINDOW_MINUTES', field: 'loginUserWindowMinutes', min: 1, max: 1440 },
+  {
+    variable: 'KESTROVA_KNOWN_ADDRESS_MAX_FAILURES',
+    field: 'loginKnownAddressMaxFailures',
+    min: 1,
+    max: 100_000,
+  },
+  {
+    variable: 'KESTROVA_KNOWN_NETWORK_MAX_FAILURES',
+    field: 'loginKnownNetworkMaxFailures',
+    min: 1,
+    max: 100_000,
+  },
+  {
+    variable: 'KESTROVA_KNOWN_USER_MAX_FAILURES',
+    field: 'loginKnownUserMaxFailures',
+    min: 1,
+    max: 100_000,
+  },
   { variable: 'KESTROVA_HASH_CONCURRENCY', field: 'hashConcurrency', min: 1, max: 64 },
   { variable: 'KESTROVA_HASH_QUEUE', field: 'hashQueue', min: 0, max: 1000 },
   { variable: 'KESTROVA_REQUEST_TIMEOUT_SECONDS', field: 'requestTimeoutSeconds', min: 1, max: 600 },

@@ -269,7 +269,7 @@ describe('POST /api/auth.php', () => {
 });
 
 describe('the bound on hashes running at once', () => {
-  it('queues a short line behind the running hashes and answers the next sign-in 503 at once, counting nothing', async () => {
+  it('queues a short line behind the running hashes and answers the next sign-in 503 at once, counted as busy only', async () => {
     const backend = await createTestBackend({ settings: { hashConcurrency: 1, hashQueue: 1 } });
     try {
       await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
@@ -292,8 +292,11 @@ describe('the bound on hashes running at once', () => {
       expect(queuedBeforeRelease).toBe(1);
       expect((await running).json().message).toBe('Invalid username or password');
       expect((await queued).json().success).toBe(true);
-      const failures = backend.db.prepare('SELECT username FROM login_failures').all();
-      expect(failures).toEqual([{ username: 'nobody' }]);
+      const failures = backend.db.prepare('SELECT username, busy FROM login_failures ORDER BY id').all();
+      expect(failures).toEqual([
+        { username: 'ghost', busy: 1 },
+        { username: 'nobody', busy: 0 },
+      ]);
     } finally {
       await backend.close();
     }

@@ -1,3 +1,4 @@
+import { HashQueueFull } from '../store/bounded_hasher';
 import type { BoundedHasher } from '../store/bounded_hasher';
 import type { LoginLimiter, LoginRefusal } from '../store/login_limiter';
 
@@ -43,11 +44,17 @@ export async function attemptSignIn<A extends Account, T>(
   const { attempt } = admission;
   try {
     const account = find(username);
-    const passwordMatches = await gate.passwords.verify(
-      password,
-      account?.password_hash ?? (await gate.dummyHash),
-      attempt.fromKnownAddress ? 'first' : 'in_turn',
-    );
+    const passwordMatches = await gate.passwords
+      .verify(
+        password,
+        account?.password_hash ?? (await gate.dummyHash),
+        attempt.fromKnownAddress ? 'first' : 'in_turn',
+      )
+      .catch(async (error: unknown) => {
+        // A full queue answers 503: counted, so retrying into it is not free.
+        if (error instanceof HashQueueFull) await attempt.busy();
+        throw error;
+      });
     if (account === null || !passwordMatches) {
       await attempt.failed();
       return { outcome: 'invalid' };
@@ -59,7 +66,7 @@ export async function attemptSignIn<A extends Account, T>(
     await attempt.succeeded();
     return { outcome: 'signed_in', value: await start(account) };
   } finally {
-    // A busy server or database ends the attempt without counting it; the ones above already ended it.
+    // A busy database ends the attempt without counting it; the ones above already ended it.
     attempt.discard();
   }
 }

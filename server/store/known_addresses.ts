@@ -15,6 +15,7 @@ export class KnownAddresses {
   private readonly lookup: Statement<[string, string, number], unknown>;
   private readonly upsert: Statement<[string, string, number]>;
   private readonly deleteOld: Statement<[number]>;
+  private readonly latest: Statement<[string], { at: number | null }>;
 
   constructor(db: Db) {
     this.lookup = db.prepare(
@@ -25,10 +26,16 @@ export class KnownAddresses {
        ON CONFLICT (username, network) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
     );
     this.deleteOld = db.prepare('DELETE FROM known_addresses WHERE signed_in_at <= ?');
+    this.latest = db.prepare('SELECT MAX(signed_in_at) AS at FROM known_addresses WHERE username = ?');
   }
 
   isKnown(username: string, address: string, now: number): boolean {
     return this.lookup.get(username, networkOf(address), now - knownForMs) !== undefined;
+  }
+
+  /** When the username last signed in successfully (from anywhere; every success is remembered), or 0. */
+  lastSignIn(username: string): number {
+    return this.latest.get(username)?.at ?? 0;
   }
 
   /** A write: the caller runs it in its own transaction. */

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Db } from './database';
 import { writeWhenUnlocked } from './database_writes';
-import { KnownAddresses } from './known_addresses';
+import { KnownAddresses, networkOf } from './known_addresses';
 
 export interface FailureLimit {
   maxFailures: number;
@@ -17,6 +17,12 @@ export interface LoginLimits {
   address: FailureLimit;
   /** Per username across addresses: high enough that nobody can lock an account. */
   username: FailureLimit;
+  /** Attempts from known networks, per address across usernames. */
+  knownAddress: FailureLimit;
+  /** Attempts from known networks, per network (/24, /64) across addresses and usernames. */
+  knownNetwork: FailureLimit;
+  /** A username's failures from its known networks since its last success; past it they are not exempt. */
+  knownUsername: FailureLimit;
 }
 
 /** Attempts being checked at once; over one of these bounds an attempt waits a second. */
@@ -24,19 +30,31 @@ export interface InFlightBounds {
   pair: number;
   address: number;
   username: number;
+  knownAddress: number;
+  knownNetwork: number;
+  knownUsername: number;
 }
 
-const defaultInFlightBounds: InFlightBounds = { pair: 3, address: 20, username: 3 };
+const defaultInFlightBounds: InFlightBounds = {
+  pair: 3,
+  address: 20,
+  username: 3,
+  knownAddress: 20,
+  knownNetwork: 20,
+  knownUsername: 3,
+};
 
 /** An admitted sign-in attempt; exactly one of these ends it. */
 export interface LoginAttempt {
-  /** The username signed in from this network before: its hash goes ahead of the others. */
+  /** The username signed in from this network before and its exemption holds: its hash goes ahead. */
   fromKnownAddress: boolean;
-  /** The password was wrong: one failure for the pair (and, from elsewhere, its address and username). */
+  /** The password was wrong: one failure in every count the attempt was held to. */
   failed(): Promise<void>;
   /** The password was right: the pair's failures are forgotten, and the network is known from now on. */
   succeeded(): Promise<void>;
-  /** Neither (a disabled account, the server too busy to check): nothing is counted. */
+  /** Answered "busy" before its hash: counted by its address and network, never by its pair or username. */
+  busy(): Promise<void>;
+  /** Neither (a disabled account, the database too busy): nothing is counted. */
   discard(): void;
 }
 
@@ -55,22 +73,29 @@ interface Scope {
   nthFailure: (key: CountKey) => { failed_at: number } | undefined;
 }
 
+type Nth<K extends unknown[]> = Statement<[...K, ...CountKey], { failed_at: number }>;
+
 /**
  * Failed sign-ins are counted in SQLite, so the limits hold across processes and restarts. An attempt
  * counts as a failure only once its password is known to be wrong; meanwhile it is held in memory as in
- * flight, bounded, and for its pair counted as a failure that may come: a parallel burst cannot slip
- * past the failure limits.
+ * flight, bounded, and counted as a failure that may come in every count it is held to: a parallel
+ * burst cannot slip past a failure limit (within one process).
  *
  * A username's attempt from a network it signed in from before (`KnownAddresses`) is held to its pair
- * alone: guesses from elsewhere cannot lock the staff member out of their usual places, and its own
- * failures do not count against its address or username.
+ * and to the known networks' own counts (per address, per network), not to the address and username
+ * limits: guesses from elsewhere cannot lock the staff member out of their usual places. Past the
+ * username's ceiling of failures from its known networks since its last success, that exemption lapses
+ * until a success, so the known network is no way around the username limit.
  */
 export class LoginLimiter {
   private readonly inFlight = new Map<string, number>();
-  private readonly pairFailure: Statement<[string, string, ...CountKey], { failed_at: number }>;
-  private readonly addressFailure: Statement<[string, ...CountKey], { failed_at: number }>;
-  private readonly usernameFailure: Statement<[string, ...CountKey], { failed_at: number }>;
-  private readonly insertFailure: Statement<[string, string, number, number]>;
+  private readonly pairFailure: Nth<[string, string]>;
+  private readonly addressFailure: Nth<[string]>;
+  private readonly usernameFailure: Nth<[string]>;
+  private readonly knownAddressFailure: Nth<[string]>;
+  private readonly knownNetworkFailure: Nth<[string]>;
+  private readonly knownUsernameFailure: Nth<[string]>;
+  private readonly insertFailure: Statement<[string, string, string, number, number, number]>;
   private readonly forgetPair: Statement<[string, string]>;
   private readonly deleteOld: Statement<[number]>;
   private readonly known: KnownAddresses;
@@ -81,14 +106,22 @@ export class LoginLimiter {
     private readonly limits: LoginLimits,
     private readonly bounds: InFlightBounds = defaultInFlightBounds,
   ) {
-    const nth = (where: string) =>
-      `SELECT failed_at FROM login_failures WHERE ${where} AND failed_at > ?
-        ORDER BY failed_at DESC LIMIT 1 OFFSET ?`;
-    this.pairFailure = db.prepare(nth('username = ? AND address = ?'));
-    this.addressFailure = db.prepare(nth('address = ? AND from_known_address = 0'));
-    this.usernameFailure = db.prepare(nth('username = ? AND from_known_address = 0'));
+    const nth = <K extends unknown[]>(where: string) =>
+      db.prepare<
+        [...K, ...CountKey],
+        { failed_at: number }
+      >(`SELECT failed_at FROM login_failures WHERE ${where} AND failed_at > ?
+        ORDER BY failed_at DESC LIMIT 1 OFFSET ?`);
+    // Busy answers count only where they bound how much one place can try: addresses and networks.
+    this.pairFailure = nth<[string, string]>('username = ? AND address = ? AND busy = 0');
+    this.addressFailure = nth<[string]>('address = ? AND from_known_address = 0');
+    this.usernameFailure = nth<[string]>('username = ? AND from_known_address = 0 AND busy = 0');
+    this.knownAddressFailure = nth<[string]>('address = ? AND from_known_address = 1');
+    this.knownNetworkFailure = nth<[string]>('network = ? AND from_known_address = 1');
+    this.knownUsernameFailure = nth<[string]>('username = ? AND from_known_address = 1 AND busy = 0');
     this.insertFailure = db.prepare(
-      'INSERT INTO login_failures (username, address, failed_at, from_known_address) VALUES (?, ?, ?, ?)',
+      `INSERT INTO login_failures (username, address, network, failed_at, from_known_address, busy)
+        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     this.forgetPair = db.prepare('DELETE FROM login_failures WHERE username = ? AND address = ?');
     this.deleteOld = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
@@ -97,18 +130,32 @@ export class LoginLimiter {
 
   admit(username: string, address: string): LoginAdmission {
     const user = username.toLowerCase();
+    const network = networkOf(address);
     const now = this.clock.now();
-    const fromKnownAddress = this.known.isKnown(user, address, now);
-    const pair = this.pairScope(user, address);
-    const scopes = fromKnownAddress ? [pair] : [pair, ...this.widerScopes(user, address)];
     const inFlight = (scope: Scope) => this.inFlight.get(scope.inFlightKey) ?? 0;
+    const pair = this.pairScope(user, address);
+    const [addressScope, usernameScope] = this.unknownScopes(user, address);
+    let scopes = [pair, addressScope, usernameScope];
+    let exact = [pair, usernameScope];
+    let fromKnownAddress = false;
+    if (this.known.isKnown(user, address, now)) {
+      const ceiling = this.knownUsernameScope(user);
+      // The ceiling refuses nothing: once reached (attempts in flight included) the exemption lapses.
+      if (!reaches(ceiling, now, inFlight(ceiling) + 1)) {
+        fromKnownAddress = true;
+        scopes = [pair, ...this.knownScopes(address, network), ceiling];
+        exact = [pair, ceiling];
+      }
+    }
     if (scopes.some((scope) => inFlight(scope) >= scope.inFlightBound)) return inFlightRefusal;
     const until = Math.max(...scopes.map((scope) => freedAt(scope, now)));
     if (until > now) {
       return { admitted: false, reason: 'failures', retryAfterSeconds: Math.ceil((until - now) / 1000) };
     }
-    // The pair's attempts in flight may each turn out a failure: together they may not pass its limit.
-    if (reaches(pair, now, inFlight(pair) + 1)) return inFlightRefusal;
+    // The attempts in flight may each turn out a failure: together they may not pass the pair's or the
+    // username's limit. The counts of places (addresses, networks) pass theirs by at most their bound
+    // in flight, so a shift signing in at once from one office is not held to what its failures left.
+    if (exact.some((scope) => reaches(scope, now, inFlight(scope) + 1))) return inFlightRefusal;
 
     const keys = scopes.map((scope) => scope.inFlightKey);
     keys.forEach((key) => this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1));
@@ -127,12 +174,15 @@ export class LoginLimiter {
         });
       }
     };
+    const record = (busy: boolean) => () =>
+      this.recordFailure({ user, address, network, fromKnownAddress, busy });
     return {
       admitted: true,
       attempt: {
         fromKnownAddress,
-        failed: () => end(() => this.recordFailure(user, address, fromKnownAddress)),
+        failed: () => end(record(false)),
         succeeded: () => end(() => this.recordSuccess(user, address)),
+        busy: () => end(record(true)),
         discard: () => void end(() => undefined),
       },
     };
@@ -147,8 +197,8 @@ export class LoginLimiter {
     };
   }
 
-  /** The address's and the username's counts, which attempts from a known network are not held to. */
-  private widerScopes(user: string, address: string): Scope[] {
+  /** The address's and the username's counts, which exempt attempts from a known network are not held to. */
+  private unknownScopes(user: string, address: string): [address: Scope, username: Scope] {
     return [
       {
         inFlightKey: `address ${address}`,
@@ -165,16 +215,55 @@ export class LoginLimiter {
     ];
   }
 
-  private recordFailure(user: string, address: string, fromKnownAddress: boolean): void {
+  /** The known networks' own counts: many addresses of one network are one place. */
+  private knownScopes(address: string, network: string): Scope[] {
+    return [
+      {
+        inFlightKey: `known address ${address}`,
+        inFlightBound: this.bounds.knownAddress,
+        limit: this.limits.knownAddress,
+        nthFailure: (key) => this.knownAddressFailure.get(address, ...key),
+      },
+      {
+        inFlightKey: `known network ${network}`,
+        inFlightBound: this.bounds.knownNetwork,
+        limit: this.limits.knownNetwork,
+        nthFailure: (key) => this.knownNetworkFailure.get(network, ...key),
+      },
+    ];
+  }
+
+  /** The username's failures from its known networks, counted from its last success. */
+  private knownUsernameScope(user: string): Scope {
+    const lastSignIn = this.known.lastSignIn(user);
+    return {
+      inFlightKey: `known username ${user}`,
+      inFlightBound: this.bounds.knownUsername,
+      limit: this.limits.knownUsername,
+      nthFailure: ([since, offset]) =>
+        this.knownUsernameFailure.get(user, Math.max(since, lastSignIn), offset),
+    };
+  }
+
+  private recordFailure(failure: {
+    user: string;
+    address: string;
+    network: string;
+    fromKnownAddress: boolean;
+    busy: boolean;
+  }): void {
     const now = this.clock.now();
-    const longestWindow = Math.max(
-      this.limits.pair.windowMs,
-      this.limits.address.windowMs,
-      this.limits.username.windowMs,
-    );
+    const longestWindow = Math.max(...Object.values(this.limits).map((limit) => limit.windowMs));
     this.db.transaction(() => {
       this.deleteOld.run(now - longestWindow);
-      this.insertFailure.run(user, address, now, fromKnownAddress ? 1 : 0);
+      this.insertFailure.run(
+        failure.user,
+        failure.address,
+        failure.network,
+        now,
+        failure.fromKnownAddress ? 1 : 0,
+        failure.busy ? 1 : 0,
+      );
     })();
   }
 

@@ -279,4 +279,16 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX webhook_attempts_by_delivery ON webhook_attempts (delivery_id, id);
   `,
+  // Failures from known networks count per network, per address and per username too (their own
+  // limits), and an attempt answered "busy" is kept as one, counted by its address and network only.
+  `
+  ALTER TABLE login_failures ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  ALTER TABLE login_failures ADD COLUMN busy INTEGER NOT NULL DEFAULT 0 CHECK (busy IN (0, 1));
+  CREATE INDEX login_failures_known_by_network ON login_failures (network, failed_at)
+    WHERE from_known_address = 1;
+  CREATE INDEX login_failures_known_by_address ON login_failures (address, failed_at)
+    WHERE from_known_address = 1;
+  CREATE INDEX login_failures_known_by_username ON login_failures (username, failed_at)
+    WHERE from_known_address = 1;
+  `,
 ];
