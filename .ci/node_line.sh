@@ -8,6 +8,8 @@ set -euo pipefail
 line="$1"
 root="$(cd "$(dirname "$0")/.." && pwd)"
 scratch="$(mktemp -d "${TMPDIR:-/tmp}/kestrova-node$line-XXXXXX")"
+# Readable by other users, as a clone is: the unwritable-database tests run the backend as nobody.
+chmod 755 "$scratch"
 trap 'rm -rf "$scratch"' EXIT
 started=$SECONDS
 
