@@ -3,7 +3,14 @@
  * carries the session's CSRF token, and a refusal becomes an `OfficeApiError`.
  */
 import { apiErrorOf, OfficeUnreachableError } from './office_api_error';
-import type { OfficeSession, TicketListAnswer, TicketListQuery } from './office_types';
+import type {
+  BulkMoveAnswer,
+  BulkMoveBody,
+  OfficeSession,
+  StaffListAnswer,
+  TicketListAnswer,
+  TicketListQuery,
+} from './office_types';
 
 export const officeApiPath = '/api/office/v1';
 
@@ -46,6 +53,24 @@ export class OfficeClient {
       Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
     ).toString();
     return this.request<TicketListAnswer>('GET', `/tickets${search === '' ? '' : `?${search}`}`);
+  }
+
+  staff(): Promise<StaffListAnswer> {
+    return this.request<StaffListAnswer>('GET', '/staff');
+  }
+
+  /** Moves tickets to one staff member, all or none (a refusal names each refused ticket by its place). */
+  moveTickets(body: BulkMoveBody): Promise<BulkMoveAnswer> {
+    return this.request<BulkMoveAnswer>('POST', '/tickets/reassign', body);
+  }
+
+  /**
+   * The live changes. The browser reconnects by itself with the last id it saw; a new stream after
+   * one it gave up on names that id in the address, the one way to send it there.
+   */
+  openEvents(lastEventId: string | null = null): EventSource {
+    const search = lastEventId === null ? '' : `?last_event_id=${encodeURIComponent(lastEventId)}`;
+    return new EventSource(`${this.baseUrl}/events${search}`);
   }
 
   private keepToken(session: OfficeSession): OfficeSession {
