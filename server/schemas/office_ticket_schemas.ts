@@ -128,7 +128,7 @@ export const ticketListAnswerSchema = {
   properties: {
     date: {
       type: 'string',
-      description: 'The day listed, YYYY-MM-DD: the one asked for, else today in the server\'s time zone',
+      description: "The day listed, YYYY-MM-DD: the one asked for, else today in the server's time zone",
     },
     tickets: { type: 'array', items: officeTicketSchema },
     counts: {
