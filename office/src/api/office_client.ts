@@ -21,17 +21,21 @@ export interface OfficeClientOptions {
   /** Where the API is; the page's own origin unless given (tests give a real server's address). */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** Opens an event stream; the browser's EventSource unless given (tests give Node's). */
+  eventSource?: (url: string) => EventSource;
 }
 
 export class OfficeClient {
   private csrfToken: string | null = null;
   private readonly baseUrl: string;
   private readonly fetch: typeof fetch;
+  private readonly eventSource: (url: string) => EventSource;
 
   constructor(options: OfficeClientOptions = {}) {
     this.baseUrl = `${options.baseUrl ?? ''}${officeApiPath}`;
     // Called unbound, the browser's fetch throws "Illegal invocation".
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.eventSource = options.eventSource ?? ((url) => new EventSource(url));
   }
 
   async signIn(username: string, password: string): Promise<OfficeSession> {
@@ -70,7 +74,7 @@ export class OfficeClient {
    */
   openEvents(lastEventId: string | null = null): EventSource {
     const search = lastEventId === null ? '' : `?last_event_id=${encodeURIComponent(lastEventId)}`;
-    return new EventSource(`${this.baseUrl}/events${search}`);
+    return this.eventSource(`${this.baseUrl}/events${search}`);
   }
 
   private keepToken(session: OfficeSession): OfficeSession {

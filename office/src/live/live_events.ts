@@ -52,7 +52,7 @@ export class LiveEvents {
     });
     source.addEventListener('error', () => {
       this.setState('reconnecting');
-      if (source.readyState !== EventSource.CLOSED) return;
+      if (source.readyState !== source.CLOSED) return;
       // Refused (a lapsed session, too many streams): a read of the day finds out which, and
       // a lapsed session leads to sign-in from there.
       this.source = null;
