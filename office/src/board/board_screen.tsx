@@ -42,8 +42,8 @@ export function BoardScreen() {
   const statuses = statusesOf(search.status);
   const shown = useMemo(() => {
     const all = tickets.data?.tickets ?? [];
-    return statuses.length === 0 ? all : all.filter((ticket) => statuses.includes(ticket.delivery_status));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- statuses is derived from search.status.
+    const only = statusesOf(search.status);
+    return only.length === 0 ? all : all.filter((ticket) => only.includes(ticket.delivery_status));
   }, [tickets.data, search.status]);
 
   const update = (change: Partial<BoardSearch>) =>
