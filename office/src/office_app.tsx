@@ -3,6 +3,7 @@ import { RouterProvider } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 
 import { OfficeClient } from './api/office_client';
+import { LiveEvents } from './live/live_events';
 import { createOfficeRouter } from './router';
 import type { OfficeRouter } from './router';
 import { createQueryClient } from './session/query_client';
@@ -20,11 +21,13 @@ export function createOfficeApp({
   const queryClient = createQueryClient(() => {
     if (router === null || router.state.location.pathname === '/sign-in') return;
     const next = router.state.location.href;
+    live.stop();
     queryClient.clear();
     queryClient.setQueryData(sessionKey, null);
     void router.navigate({ to: '/sign-in', search: { next }, replace: true });
   });
-  router = createOfficeRouter({ client, queryClient }, history);
+  const live = new LiveEvents(client, queryClient);
+  router = createOfficeRouter({ client, queryClient, live }, history);
   const activeRouter = router;
   return {
     client,

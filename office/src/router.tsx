@@ -11,8 +11,10 @@ import type { RouterHistory } from '@tanstack/react-router';
 
 import type { OfficeClient } from './api/office_client';
 import { BoardScreen } from './board/board_screen';
+import { parseBoardSearch } from './board/board_search';
 import { AppFrame } from './frame/app_frame';
 import { NotFoundScreen } from './frame/not_found_screen';
+import type { LiveEvents } from './live/live_events';
 import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
@@ -20,6 +22,7 @@ import { SignInScreen } from './sign_in/sign_in_screen';
 export interface RouterContext {
   client: OfficeClient;
   queryClient: QueryClient;
+  live: LiveEvents;
 }
 
 export interface SignInSearch {
@@ -77,6 +80,7 @@ const indexRoute = createRoute({
 export const boardRoute = createRoute({
   getParentRoute: () => frameRoute,
   path: 'board',
+  validateSearch: parseBoardSearch,
   head: () => ({ meta: [{ title: 'Board · Kestrova office' }] }),
   component: BoardScreen,
 });

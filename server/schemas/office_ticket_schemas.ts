@@ -123,9 +123,13 @@ export type TicketListQuery = FromSchema<typeof ticketListQuerySchema>;
 
 export const ticketListAnswerSchema = {
   type: 'object',
-  required: ['tickets', 'counts', 'next_cursor'],
+  required: ['date', 'tickets', 'counts', 'next_cursor'],
   additionalProperties: false,
   properties: {
+    date: {
+      type: 'string',
+      description: "The day listed, YYYY-MM-DD: the one asked for, else today in the server's time zone",
+    },
     tickets: { type: 'array', items: officeTicketSchema },
     counts: {
       type: 'object',

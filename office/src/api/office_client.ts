@@ -3,7 +3,14 @@
  * carries the session's CSRF token, and a refusal becomes an `OfficeApiError`.
  */
 import { apiErrorOf, OfficeUnreachableError } from './office_api_error';
-import type { OfficeSession, TicketListAnswer, TicketListQuery } from './office_types';
+import type {
+  BulkMoveAnswer,
+  BulkMoveBody,
+  OfficeSession,
+  StaffListAnswer,
+  TicketListAnswer,
+  TicketListQuery,
+} from './office_types';
 
 export const officeApiPath = '/api/office/v1';
 
@@ -14,17 +21,21 @@ export interface OfficeClientOptions {
   /** Where the API is; the page's own origin unless given (tests give a real server's address). */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** Opens an event stream; the browser's EventSource unless given (tests give Node's). */
+  eventSource?: (url: string) => EventSource;
 }
 
 export class OfficeClient {
   private csrfToken: string | null = null;
   private readonly baseUrl: string;
   private readonly fetch: typeof fetch;
+  private readonly eventSource: (url: string) => EventSource;
 
   constructor(options: OfficeClientOptions = {}) {
     this.baseUrl = `${options.baseUrl ?? ''}${officeApiPath}`;
     // Called unbound, the browser's fetch throws "Illegal invocation".
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.eventSource = options.eventSource ?? ((url) => new EventSource(url));
   }
 
   async signIn(username: string, password: string): Promise<OfficeSession> {
@@ -46,6 +57,24 @@ export class OfficeClient {
       Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
     ).toString();
     return this.request<TicketListAnswer>('GET', `/tickets${search === '' ? '' : `?${search}`}`);
+  }
+
+  staff(): Promise<StaffListAnswer> {
+    return this.request<StaffListAnswer>('GET', '/staff');
+  }
+
+  /** Moves tickets to one staff member, all or none (a refusal names each refused ticket by its place). */
+  moveTickets(body: BulkMoveBody): Promise<BulkMoveAnswer> {
+    return this.request<BulkMoveAnswer>('POST', '/tickets/reassign', body);
+  }
+
+  /**
+   * The live changes. The browser reconnects by itself with the last id it saw; a new stream after
+   * one it gave up on names that id in the address, the one way to send it there.
+   */
+  openEvents(lastEventId: string | null = null): EventSource {
+    const search = lastEventId === null ? '' : `?last_event_id=${encodeURIComponent(lastEventId)}`;
+    return this.eventSource(`${this.baseUrl}/events${search}`);
   }
 
   private keepToken(session: OfficeSession): OfficeSession {

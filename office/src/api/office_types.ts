@@ -6,10 +6,15 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import type { MemberProblem } from '../../../server/schemas/member_problems';
 import type { officeSessionAnswerSchema } from '../../../server/schemas/office_session_schemas';
+import type { staffListAnswerSchema } from '../../../server/schemas/office_staff_schemas';
 import type {
   ticketListAnswerSchema,
   ticketListQuerySchema,
 } from '../../../server/schemas/office_ticket_schemas';
+import type {
+  bulkMoveAnswerSchema,
+  bulkReassignBodySchema,
+} from '../../../server/schemas/office_ticket_write_schemas';
 
 export type { MemberProblem };
 export type { DeliveryStatus } from '../../../server/store/ticket_status';
@@ -19,3 +24,7 @@ export type OfficeUser = OfficeSession['user'];
 export type TicketListQuery = FromSchema<typeof ticketListQuerySchema>;
 export type TicketListAnswer = FromSchema<typeof ticketListAnswerSchema>;
 export type OfficeTicket = TicketListAnswer['tickets'][number];
+export type StaffListAnswer = FromSchema<typeof staffListAnswerSchema>;
+export type StaffMember = StaffListAnswer['staff'][number];
+export type BulkMoveBody = FromSchema<typeof bulkReassignBodySchema>;
+export type BulkMoveAnswer = FromSchema<typeof bulkMoveAnswerSchema>;

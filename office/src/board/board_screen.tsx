@@ -1,22 +1,70 @@
-import { useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { getRouteApi } from '@tanstack/react-router';
+import type { RowSelectionState } from '@tanstack/react-table';
+import { useMemo, useState } from 'react';
 
-import { amount, bookingTime, noteAuthor } from './board_format';
-import { statusLabels } from './status_labels';
+import { BoardFilters } from './board_filters';
+import type { BoardSearch, SortColumn } from './board_search';
+import { statusesOf, toggledStatus } from './board_search';
+import { BoardTable } from './board_table';
+import { BulkMove } from './bulk_move';
+import { LiveState } from './live_state';
+import { StatusCounts } from './status_counts';
 import { maxPageSize } from '../../../server/schemas/office_ticket_schemas';
-import { deliveryStatuses } from '../../../server/store/ticket_status';
 import { errorMessage } from '../api/error_message';
+import { dayKey } from '../live/ticket_cache';
+import type { DayFilter } from '../live/ticket_cache';
+import { useLiveEvents } from '../session/use_live_events';
 import { useOfficeClient } from '../session/use_office_client';
 
-/** The day's tickets (today in the server's time zone), with a count per status. */
+const route = getRouteApi('/frame/board');
+
+/** A day's tickets (today where the business is, unless the address names a day), kept live. */
 export function BoardScreen() {
   const client = useOfficeClient();
-  // A whole day in one page: a busy day's board is within the API's largest page.
-  const query = { limit: String(maxPageSize) };
-  const tickets = useQuery({ queryKey: ['tickets', query], queryFn: () => client.tickets(query) });
+  const { live, state } = useLiveEvents();
+  const search = route.useSearch();
+  const navigate = route.useNavigate();
+  const [selection, setSelection] = useState<RowSelectionState>({});
+  const filter: DayFilter = { date: search.date, staff: search.staff, q: search.q };
+  const tickets = useQuery({
+    queryKey: dayKey(filter),
+    queryFn: async () => {
+      // Read once the stream is live, so a change made in between is not missed.
+      await live.settled();
+      const answer = await client.tickets({ ...filter, limit: String(maxPageSize) });
+      return live.overlay(answer, filter);
+    },
+    placeholderData: keepPreviousData,
+  });
+  const staff = useQuery({ queryKey: ['staff'], queryFn: () => client.staff() });
+
+  const statuses = statusesOf(search.status);
+  const shown = useMemo(() => {
+    const all = tickets.data?.tickets ?? [];
+    const only = statusesOf(search.status);
+    return only.length === 0 ? all : all.filter((ticket) => only.includes(ticket.delivery_status));
+  }, [tickets.data, search.status]);
+
+  const update = (change: Partial<BoardSearch>) =>
+    void navigate({ search: (previous) => ({ ...previous, ...change }) });
+  const onSort = (column: SortColumn) => {
+    const current = search.sort ?? 'time';
+    const desc = column === current && search.desc !== true ? true : undefined;
+    update({ sort: column === 'time' ? undefined : column, desc });
+  };
+  const selectedIds = shown
+    .filter((ticket) => selection[String(ticket.id)] === true)
+    .map((ticket) => ticket.id);
+  const day = tickets.data?.date ?? search.date;
 
   return (
     <main className="page">
-      <h1>Board</h1>
+      <div className="board-heading">
+        <h1>Board</h1>
+        <LiveState state={state} />
+      </div>
+      <BoardFilters search={search} day={day} staff={staff.data?.staff ?? []} onChange={update} />
       {tickets.isPending && <p role="status">Loading the day’s tickets…</p>}
       {tickets.isError && (
         <p role="alert" className="form-error">
@@ -25,58 +73,35 @@ export function BoardScreen() {
       )}
       {tickets.data !== undefined && (
         <>
-          <ul className="status-counts" aria-label="Tickets per status">
-            {deliveryStatuses.map((status) => (
-              <li key={status} className={`chip status-${status.replace(/_/g, '-')}`}>
-                {statusLabels[status]}: {tickets.data.counts[status]}
-              </li>
-            ))}
-          </ul>
-          {tickets.data.tickets.length === 0 ? (
-            <p>No tickets today.</p>
+          <StatusCounts
+            counts={tickets.data.counts}
+            shown={statuses}
+            onToggle={(status) => update({ status: toggledStatus(search.status, status) })}
+          />
+          <BulkMove
+            tickets={shown}
+            selectedIds={selectedIds}
+            staff={staff.data?.staff ?? []}
+            onMoved={() => setSelection({})}
+          />
+          {shown.length === 0 ? (
+            <p>
+              {tickets.data.tickets.length > 0
+                ? 'No tickets match the filters.'
+                : search.date === undefined
+                  ? 'No tickets today.'
+                  : 'No tickets on this day.'}
+            </p>
           ) : (
-            <table className="tickets">
-              <caption className="visually-hidden">Today’s tickets by booking time</caption>
-              <thead>
-                <tr>
-                  <th scope="col">Time</th>
-                  <th scope="col">Ticket</th>
-                  <th scope="col">Client</th>
-                  <th scope="col">Staff</th>
-                  <th scope="col">Status</th>
-                  <th scope="col" className="number">
-                    To collect
-                  </th>
-                  <th scope="col">Last note</th>
-                </tr>
-              </thead>
-              <tbody>
-                {tickets.data.tickets.map((ticket) => (
-                  <tr key={ticket.id}>
-                    <td>{bookingTime(ticket)}</td>
-                    <td>{ticket.ticket_no}</td>
-                    <td>{ticket.customer_name}</td>
-                    <td>{ticket.staff}</td>
-                    <td>
-                      <span className={`chip status-${ticket.delivery_status.replace(/_/g, '-')}`}>
-                        {statusLabels[ticket.delivery_status]}
-                      </span>
-                    </td>
-                    <td className="number">{amount(ticket.balance_amount)}</td>
-                    <td>
-                      {ticket.last_note === null ? (
-                        <span className="muted">None</span>
-                      ) : (
-                        <>
-                          {ticket.last_note.text}{' '}
-                          <span className="muted">({noteAuthor(ticket.last_note.by)})</span>
-                        </>
-                      )}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <BoardTable
+              tickets={shown}
+              caption={`Tickets of ${tickets.data.date}`}
+              sort={search.sort ?? 'time'}
+              desc={search.desc === true}
+              onSort={onSort}
+              selection={selection}
+              onSelectionChange={setSelection}
+            />
           )}
           {tickets.data.next_cursor !== null && (
             <p className="muted">Showing the first {tickets.data.tickets.length} tickets.</p>

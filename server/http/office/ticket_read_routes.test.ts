@@ -13,6 +13,7 @@ import type { Answer, TestBackend } from '../../testing/test_backend';
 const tickets = officePath('/tickets');
 
 interface Listed {
+  date: string;
   tickets: { ticket_no: string; booking_time: string; staff: string; delivery_status: string }[];
   counts: Record<string, number>;
   next_cursor: string | null;
@@ -63,6 +64,8 @@ describe('reading tickets through the office API', () => {
     const listed = answer.json() as unknown as Listed;
 
     expect(answer.status).toBe(200);
+    // The day is named, so a console can show which day "today" is where the business is.
+    expect(listed.date).toBe('2026-12-20');
     expect(numbers(listed)).toEqual(['T-1', 'T-2', 'T-3', 'T-4']);
     expect(listed.counts).toEqual({ assigned: 3, on_the_way: 0, arrived: 0, completed: 1, error: 0 });
     expect(listed.next_cursor).toBeNull();
@@ -80,7 +83,8 @@ describe('reading tickets through the office API', () => {
       last_note: null,
       version: 1,
     });
-    expect(numbers(await list('?date=2026-12-19'))).toEqual(['T-0']);
+    const dayBefore = await list('?date=2026-12-19');
+    expect([dayBefore.date, numbers(dayBefore)]).toEqual(['2026-12-19', ['T-0']]);
   });
 
   it.each([

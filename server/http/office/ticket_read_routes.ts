@@ -31,10 +31,11 @@ export const ticketReadRoutes: OfficeRouteModule = (office, { store }) => {
     },
   } as const;
   office.get<{ Querystring: TicketListQuery }>('/tickets', list, (request) => {
-    const { date, status, staff, q, limit, cursor } = request.query;
+    const { status, staff, q, limit, cursor } = request.query;
+    const date = request.query.date ?? store.officeTicketQueries.today();
     const page = store.officeTicketQueries.page(
       {
-        date: date ?? store.officeTicketQueries.today(),
+        date,
         statuses: status === undefined ? null : (status.split(',') as DeliveryStatus[]),
         staff: staff ?? null,
         q: q ?? null,
@@ -43,6 +44,7 @@ export const ticketReadRoutes: OfficeRouteModule = (office, { store }) => {
       cursor === undefined ? null : decodeCursor(cursor),
     );
     return {
+      date,
       tickets: page.tickets,
       counts: page.counts,
       next_cursor: page.next === null ? null : encodeCursor(page.next),
