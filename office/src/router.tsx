@@ -16,6 +16,7 @@ import { NotFoundScreen } from './frame/not_found_screen';
 import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
+import { StaffScreen } from './staff/staff_screen';
 
 export interface RouterContext {
   client: OfficeClient;
@@ -81,7 +82,17 @@ export const boardRoute = createRoute({
   component: BoardScreen,
 });
 
-const routeTree = rootRoute.addChildren([signInRoute, frameRoute.addChildren([indexRoute, boardRoute])]);
+export const staffRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'staff',
+  head: () => ({ meta: [{ title: 'Staff · Kestrova office' }] }),
+  component: StaffScreen,
+});
+
+const routeTree = rootRoute.addChildren([
+  signInRoute,
+  frameRoute.addChildren([indexRoute, boardRoute, staffRoute]),
+]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */
 export function createOfficeRouter(context: RouterContext, history?: RouterHistory) {

@@ -3,7 +3,17 @@
  * carries the session's CSRF token, and a refusal becomes an `OfficeApiError`.
  */
 import { apiErrorOf, OfficeUnreachableError } from './office_api_error';
-import type { OfficeSession, TicketListAnswer, TicketListQuery } from './office_types';
+import type {
+  NewStaffMember,
+  OfficeSession,
+  StaffChangeAnswer,
+  StaffListAnswer,
+  TicketListAnswer,
+  TicketListQuery,
+} from './office_types';
+
+/** What can be done to a staff member's account, by the route that does it. */
+export type StaffAction = 'disable' | 'enable' | 'end-sessions';
 
 export const officeApiPath = '/api/office/v1';
 
@@ -46,6 +56,25 @@ export class OfficeClient {
       Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
     ).toString();
     return this.request<TicketListAnswer>('GET', `/tickets${search === '' ? '' : `?${search}`}`);
+  }
+
+  staff(): Promise<StaffListAnswer> {
+    return this.request<StaffListAnswer>('GET', '/staff');
+  }
+
+  /** Adds a staff member; without a password the answer holds the one made, this once. */
+  addStaff(member: NewStaffMember): Promise<StaffChangeAnswer> {
+    return this.request<StaffChangeAnswer>('POST', '/staff', member);
+  }
+
+  changeStaff(username: string, action: StaffAction): Promise<StaffChangeAnswer> {
+    return this.request<StaffChangeAnswer>('POST', `/staff/${encodeURIComponent(username)}/${action}`, {});
+  }
+
+  /** Sets the password given, or has one made (answered this once) when none is. */
+  setStaffPassword(username: string, password?: string): Promise<StaffChangeAnswer> {
+    const body = password === undefined ? {} : { password };
+    return this.request<StaffChangeAnswer>('POST', `/staff/${encodeURIComponent(username)}/password`, body);
   }
 
   private keepToken(session: OfficeSession): OfficeSession {

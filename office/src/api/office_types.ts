@@ -7,6 +7,11 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { MemberProblem } from '../../../server/schemas/member_problems';
 import type { officeSessionAnswerSchema } from '../../../server/schemas/office_session_schemas';
 import type {
+  addStaffBodySchema,
+  staffChangeAnswerSchema,
+  staffListAnswerSchema,
+} from '../../../server/schemas/office_staff_schemas';
+import type {
   ticketListAnswerSchema,
   ticketListQuerySchema,
 } from '../../../server/schemas/office_ticket_schemas';
@@ -19,3 +24,7 @@ export type OfficeUser = OfficeSession['user'];
 export type TicketListQuery = FromSchema<typeof ticketListQuerySchema>;
 export type TicketListAnswer = FromSchema<typeof ticketListAnswerSchema>;
 export type OfficeTicket = TicketListAnswer['tickets'][number];
+export type StaffListAnswer = FromSchema<typeof staffListAnswerSchema>;
+export type StaffMember = StaffListAnswer['staff'][number];
+export type StaffChangeAnswer = FromSchema<typeof staffChangeAnswerSchema>;
+export type NewStaffMember = FromSchema<typeof addStaffBodySchema>;

@@ -32,6 +32,11 @@ export function AppFrame() {
                 Board
               </Link>
             </li>
+            <li>
+              <Link to="/staff" className="nav-link">
+                Staff
+              </Link>
+            </li>
           </ul>
         </nav>
         <div className="user">
