@@ -23,6 +23,11 @@ const auditQuerySchema = {
       pattern: '^([1-9][0-9]?|[1-4][0-9]{2}|500)$',
       description: 'must be a whole number from 1 to 500',
     },
+    order: {
+      type: 'string',
+      enum: ['oldest', 'newest'],
+      description: 'must be "oldest" (the default) or "newest": newest first, the cursor paging back',
+    },
   },
 } as const;
 
@@ -76,30 +81,36 @@ interface AuditQuery {
   cursor?: string;
   since?: string;
   limit?: string;
+  order?: 'oldest' | 'newest';
 }
 
 /**
- * `GET /audit`: the audit log, oldest first from the cursor on. An API key may read it, as it may do
+ * `GET /audit`: the audit log, oldest first from the cursor on (or newest first back from it, for a
+ * person reading what just happened). An API key may read it, as it may do
  * anything but manage accounts: the business's own systems keep such logs, and it holds no secrets.
  */
 export const auditRoutes: OfficeRouteModule = (office, { store }) => {
   const route = {
     schema: {
-      summary: "The audit log of the office's actions, oldest first, paged by a cursor",
+      summary: "The audit log of the office's actions, oldest (or newest) first, paged by a cursor",
       tags: ['Audit'],
       querystring: auditQuerySchema,
       response: { 200: auditAnswerSchema },
     },
   } as const;
   office.get<{ Querystring: AuditQuery }>('/audit', route, (request, reply) => {
-    const { cursor, since, limit } = request.query;
+    const { cursor, since, limit, order } = request.query;
     const sinceMs = since === undefined ? 0 : instantOf(since);
     if (sinceMs === null) {
       throw officeProblem('invalid-request', 'The query is not valid: "since" is not a real date and time', {
         errors: [{ member: 'since', message: 'is not a real date and time' }],
       });
     }
-    const page = store.auditLog.page(Number(cursor ?? 0), Number(limit ?? defaultLimit), sinceMs);
+    const size = Number(limit ?? defaultLimit);
+    const page =
+      order === 'newest'
+        ? store.auditLog.pageNewestFirst(cursor === undefined ? null : Number(cursor), size, sinceMs)
+        : store.auditLog.page(Number(cursor ?? 0), size, sinceMs);
     void reply.send({ entries: page.entries, next_cursor: page.next === null ? null : String(page.next) });
   });
 };
