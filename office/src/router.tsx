@@ -9,6 +9,8 @@ import {
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 
+import { ActivityScreen } from './activity/activity_screen';
+import type { AuditFilter } from './activity/audit_format';
 import type { OfficeClient } from './api/office_client';
 import { BoardScreen } from './board/board_screen';
 import { AppFrame } from './frame/app_frame';
@@ -89,9 +91,20 @@ export const staffRoute = createRoute({
   component: StaffScreen,
 });
 
+export const activityRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'activity',
+  validateSearch: (search: Record<string, unknown>): AuditFilter => ({
+    ...(typeof search.who === 'string' ? { who: search.who } : {}),
+    ...(typeof search.what === 'string' ? { what: search.what } : {}),
+  }),
+  head: () => ({ meta: [{ title: 'Activity · Kestrova office' }] }),
+  component: ActivityScreen,
+});
+
 const routeTree = rootRoute.addChildren([
   signInRoute,
-  frameRoute.addChildren([indexRoute, boardRoute, staffRoute]),
+  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute]),
 ]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */

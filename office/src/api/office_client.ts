@@ -4,6 +4,8 @@
  */
 import { apiErrorOf, OfficeUnreachableError } from './office_api_error';
 import type {
+  AuditAnswer,
+  AuditQuery,
   NewStaffMember,
   OfficeSession,
   StaffChangeAnswer,
@@ -52,10 +54,11 @@ export class OfficeClient {
   }
 
   tickets(query: TicketListQuery = {}): Promise<TicketListAnswer> {
-    const search = new URLSearchParams(
-      Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
-    ).toString();
-    return this.request<TicketListAnswer>('GET', `/tickets${search === '' ? '' : `?${search}`}`);
+    return this.request<TicketListAnswer>('GET', `/tickets${searchOf(query)}`);
+  }
+
+  audit(query: AuditQuery = {}): Promise<AuditAnswer> {
+    return this.request<AuditAnswer>('GET', `/audit${searchOf(query)}`);
   }
 
   staff(): Promise<StaffListAnswer> {
@@ -100,4 +103,11 @@ export class OfficeClient {
     if (!response.ok) throw await apiErrorOf(response);
     return (response.status === 204 ? null : await response.json()) as T;
   }
+}
+
+function searchOf(query: Record<string, string | undefined>): string {
+  const search = new URLSearchParams(
+    Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  ).toString();
+  return search === '' ? '' : `?${search}`;
 }

@@ -37,6 +37,11 @@ export function AppFrame() {
                 Staff
               </Link>
             </li>
+            <li>
+              <Link to="/activity" className="nav-link">
+                Activity
+              </Link>
+            </li>
           </ul>
         </nav>
         <div className="user">
