@@ -9,6 +9,8 @@ import {
 } from '@tanstack/react-router';
 import type { RouterHistory } from '@tanstack/react-router';
 
+import { ActivityScreen } from './activity/activity_screen';
+import type { AuditFilter } from './activity/audit_format';
 import type { OfficeClient } from './api/office_client';
 import { BoardScreen } from './board/board_screen';
 import { parseBoardSearch } from './board/board_search';
@@ -18,6 +20,7 @@ import type { LiveEvents } from './live/live_events';
 import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
+import { StaffScreen } from './staff/staff_screen';
 
 export interface RouterContext {
   client: OfficeClient;
@@ -85,7 +88,28 @@ export const boardRoute = createRoute({
   component: BoardScreen,
 });
 
-const routeTree = rootRoute.addChildren([signInRoute, frameRoute.addChildren([indexRoute, boardRoute])]);
+export const staffRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'staff',
+  head: () => ({ meta: [{ title: 'Staff · Kestrova office' }] }),
+  component: StaffScreen,
+});
+
+export const activityRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'activity',
+  validateSearch: (search: Record<string, unknown>): AuditFilter => ({
+    ...(typeof search.who === 'string' ? { who: search.who } : {}),
+    ...(typeof search.what === 'string' ? { what: search.what } : {}),
+  }),
+  head: () => ({ meta: [{ title: 'Activity · Kestrova office' }] }),
+  component: ActivityScreen,
+});
+
+const routeTree = rootRoute.addChildren([
+  signInRoute,
+  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute]),
+]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */
 export function createOfficeRouter(context: RouterContext, history?: RouterHistory) {

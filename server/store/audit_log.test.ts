@@ -65,3 +65,17 @@ it('pages by id, and leaves out entries older than `since`', () => {
   const recent = log.page(0, 10, Date.parse('2026-12-19T09:03:00Z'));
   expect(recent.entries.map((entry) => entry.target)).toEqual(['ticket:4', 'ticket:5']);
 });
+
+it('pages newest first back from the cursor, down to `since`', () => {
+  for (const id of [1, 2, 3, 4, 5]) {
+    log.record(reassign(id));
+    clock.advance(60_000);
+  }
+
+  const first = log.pageNewestFirst(null, 2);
+  expect(first.entries.map((entry) => entry.target)).toEqual(['ticket:5', 'ticket:4']);
+  expect(first.next).toBe(4);
+  const second = log.pageNewestFirst(first.next, 2, Date.parse('2026-12-19T09:02:00Z'));
+  expect(second).toMatchObject({ entries: [{ target: 'ticket:3' }], next: null });
+  expect(log.pageNewestFirst(1, 10)).toEqual({ entries: [], next: null });
+});

@@ -45,13 +45,14 @@ interface AuditRow {
 
 export interface AuditPage {
   entries: AuditEntry[];
-  /** The id to page on from (the entries after it), or null when there are no more. */
+  /** The id to page on from (the entries after it, or before it newest first), or null when there are no more. */
   next: number | null;
 }
 
 export class AuditLog {
   private readonly insert: Statement<unknown[]>;
   private readonly after: Statement<[{ after: number; since: number; limit: number }], AuditRow>;
+  private readonly before: Statement<[{ before: number; since: number; limit: number }], AuditRow>;
 
   constructor(
     db: Db,
@@ -63,6 +64,9 @@ export class AuditLog {
     );
     this.after = db.prepare(
       `SELECT * FROM audit_log WHERE id > @after AND at >= @since ORDER BY id LIMIT @limit`,
+    );
+    this.before = db.prepare(
+      `SELECT * FROM audit_log WHERE id < @before AND at >= @since ORDER BY id DESC LIMIT @limit`,
     );
   }
 
@@ -82,10 +86,22 @@ export class AuditLog {
 
   /** The oldest `limit` entries after the id `after` (0: from the start), at `since` ms or later. */
   page(after: number, limit: number, since = 0): AuditPage {
-    const rows = this.after.all({ after, since, limit: limit + 1 });
-    const entries = rows.slice(0, limit).map(entryOf);
-    return { entries, next: rows.length > limit ? (entries.at(-1)?.id ?? null) : null };
+    return pageOf(this.after.all({ after, since, limit: limit + 1 }), limit);
   }
+
+  /** The newest `limit` entries before the id `before` (null: from the newest), at `since` ms or later. */
+  pageNewestFirst(before: number | null, limit: number, since = 0): AuditPage {
+    return pageOf(
+      this.before.all({ before: before ?? Number.MAX_SAFE_INTEGER, since, limit: limit + 1 }),
+      limit,
+    );
+  }
+}
+
+/** `limit + 1` rows read: the extra one only says there are more. */
+function pageOf(rows: AuditRow[], limit: number): AuditPage {
+  const entries = rows.slice(0, limit).map(entryOf);
+  return { entries, next: rows.length > limit ? (entries.at(-1)?.id ?? null) : null };
 }
 
 function jsonOrNull(value: unknown): string | null {

@@ -84,4 +84,34 @@ describe('OfficeClient', () => {
     await signedIn.signOut();
     expect((await refusal(signedIn.session())).isSignInNeeded).toBe(true);
   });
+
+  it('adds a staff member with a made password, changes the account, and reads the refusals', async () => {
+    const client = newClient();
+    await client.signIn('nilar', testPassword);
+
+    const added = await client.addStaff({ username: 'zaw', full_name: 'Zaw Min' });
+    expect(added.staff).toMatchObject({ username: 'zaw', full_name: 'Zaw Min', disabled: false });
+    expect(added.password).toMatch(/^[a-z0-9]{5}(-[a-z0-9]{5}){3}$/);
+    expect((await client.changeStaff('zaw', 'disable')).staff.disabled).toBe(true);
+    expect((await client.changeStaff('zaw', 'enable')).staff.disabled).toBe(false);
+    expect(await client.changeStaff('zaw', 'end-sessions')).toMatchObject({ ended_sessions: 0 });
+    expect((await client.setStaffPassword('zaw', 'a typed password')).password).toBeUndefined();
+    expect((await client.setStaffPassword('zaw')).password).toMatch(/^[a-z0-9]{5}-/);
+    expect((await client.staff()).staff.map((member) => member.username)).toEqual(['demo', 'zaw']);
+
+    const taken = await refusal(client.addStaff({ username: 'demo', full_name: 'Aung Min' }));
+    expect([taken.status, taken.kind, taken.byMember.username]).toEqual([
+      409,
+      'username-taken',
+      ['is taken by another account'],
+    ]);
+    const short = await refusal(client.setStaffPassword('zaw', 'short'));
+    expect([short.status, short.kind, Object.keys(short.byMember)]).toEqual([
+      422,
+      'invalid-account',
+      ['password'],
+    ]);
+    const unknown = await refusal(client.changeStaff('nobody', 'disable'));
+    expect([unknown.status, unknown.kind]).toEqual([404, 'staff-not-found']);
+  });
 });

@@ -4,13 +4,20 @@
  */
 import { apiErrorOf, OfficeUnreachableError } from './office_api_error';
 import type {
+  AuditAnswer,
+  AuditQuery,
   BulkMoveAnswer,
   BulkMoveBody,
+  NewStaffMember,
   OfficeSession,
+  StaffChangeAnswer,
   StaffListAnswer,
   TicketListAnswer,
   TicketListQuery,
 } from './office_types';
+
+/** What can be done to a staff member's account, by the route that does it. */
+export type StaffAction = 'disable' | 'enable' | 'end-sessions';
 
 export const officeApiPath = '/api/office/v1';
 
@@ -53,14 +60,30 @@ export class OfficeClient {
   }
 
   tickets(query: TicketListQuery = {}): Promise<TicketListAnswer> {
-    const search = new URLSearchParams(
-      Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
-    ).toString();
-    return this.request<TicketListAnswer>('GET', `/tickets${search === '' ? '' : `?${search}`}`);
+    return this.request<TicketListAnswer>('GET', `/tickets${searchOf(query)}`);
+  }
+
+  audit(query: AuditQuery = {}): Promise<AuditAnswer> {
+    return this.request<AuditAnswer>('GET', `/audit${searchOf(query)}`);
   }
 
   staff(): Promise<StaffListAnswer> {
     return this.request<StaffListAnswer>('GET', '/staff');
+  }
+
+  /** Adds a staff member; without a password the answer holds the one made, this once. */
+  addStaff(member: NewStaffMember): Promise<StaffChangeAnswer> {
+    return this.request<StaffChangeAnswer>('POST', '/staff', member);
+  }
+
+  changeStaff(username: string, action: StaffAction): Promise<StaffChangeAnswer> {
+    return this.request<StaffChangeAnswer>('POST', `/staff/${encodeURIComponent(username)}/${action}`, {});
+  }
+
+  /** Sets the password given, or has one made (answered this once) when none is. */
+  setStaffPassword(username: string, password?: string): Promise<StaffChangeAnswer> {
+    const body = password === undefined ? {} : { password };
+    return this.request<StaffChangeAnswer>('POST', `/staff/${encodeURIComponent(username)}/password`, body);
   }
 
   /** Moves tickets to one staff member, all or none (a refusal names each refused ticket by its place). */
@@ -100,4 +123,11 @@ export class OfficeClient {
     if (!response.ok) throw await apiErrorOf(response);
     return (response.status === 204 ? null : await response.json()) as T;
   }
+}
+
+function searchOf(query: Record<string, string | undefined>): string {
+  const search = new URLSearchParams(
+    Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  ).toString();
+  return search === '' ? '' : `?${search}`;
 }

@@ -5,8 +5,13 @@
 import type { FromSchema } from 'json-schema-to-ts';
 
 import type { MemberProblem } from '../../../server/schemas/member_problems';
+import type { auditAnswerSchema, auditQuerySchema } from '../../../server/schemas/office_audit_schemas';
 import type { officeSessionAnswerSchema } from '../../../server/schemas/office_session_schemas';
-import type { staffListAnswerSchema } from '../../../server/schemas/office_staff_schemas';
+import type {
+  addStaffBodySchema,
+  staffChangeAnswerSchema,
+  staffListAnswerSchema,
+} from '../../../server/schemas/office_staff_schemas';
 import type {
   ticketListAnswerSchema,
   ticketListQuerySchema,
@@ -28,3 +33,8 @@ export type StaffListAnswer = FromSchema<typeof staffListAnswerSchema>;
 export type StaffMember = StaffListAnswer['staff'][number];
 export type BulkMoveBody = FromSchema<typeof bulkReassignBodySchema>;
 export type BulkMoveAnswer = FromSchema<typeof bulkMoveAnswerSchema>;
+export type StaffChangeAnswer = FromSchema<typeof staffChangeAnswerSchema>;
+export type NewStaffMember = FromSchema<typeof addStaffBodySchema>;
+export type AuditQuery = FromSchema<typeof auditQuerySchema>;
+export type AuditAnswer = FromSchema<typeof auditAnswerSchema>;
+export type AuditEntry = AuditAnswer['entries'][number];

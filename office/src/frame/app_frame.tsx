@@ -32,6 +32,16 @@ export function AppFrame() {
                 Board
               </Link>
             </li>
+            <li>
+              <Link to="/staff" className="nav-link">
+                Staff
+              </Link>
+            </li>
+            <li>
+              <Link to="/activity" className="nav-link">
+                Activity
+              </Link>
+            </li>
           </ul>
         </nav>
         <div className="user">

@@ -162,7 +162,26 @@ describe('GET /audit', () => {
     }
   });
 
+  it('pages newest first with order=newest, the cursor paging back to `since`', async () => {
+    const office = await signInOffice(backend);
+    const targets = (answer: { json(): Record<string, unknown> }) =>
+      entriesOf(answer).map((entry) => entry.target);
+
+    const first = await audit(office.readHeaders, '?order=newest&limit=2');
+    // The office user's own sign-in is the newest entry.
+    expect(targets(first)).toEqual(['office_user:nilar', 'ticket:4']);
+    const second = await audit(
+      office.readHeaders,
+      `?order=newest&limit=2&since=2026-12-19T09:02Z&cursor=${first.json().next_cursor}`,
+    );
+    expect(targets(second)).toEqual(['ticket:3', 'ticket:2']);
+    expect(second.json().next_cursor).toBeNull();
+    const oldest = await audit(office.readHeaders, '?order=oldest&limit=1');
+    expect(targets(oldest)).toEqual(['ticket:0']);
+  });
+
   it.each([
+    ['order', '?order=desc'],
     ['cursor', '?cursor=abc'],
     ['cursor', '?cursor=-1'],
     ['limit', '?limit=0'],
