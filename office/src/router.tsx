@@ -16,6 +16,8 @@ import { NotFoundScreen } from './frame/not_found_screen';
 import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
+import { ticketQuery } from './ticket/ticket_query';
+import { TicketScreen } from './ticket/ticket_screen';
 
 export interface RouterContext {
   client: OfficeClient;
@@ -81,7 +83,25 @@ export const boardRoute = createRoute({
   component: BoardScreen,
 });
 
-const routeTree = rootRoute.addChildren([signInRoute, frameRoute.addChildren([indexRoute, boardRoute])]);
+export const ticketRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'tickets/$id',
+  // Only for the title: the page shows its own loading and errors from the same cached query.
+  loader: ({ context, params }) =>
+    context.queryClient
+      .ensureQueryData(ticketQuery(context.client, Number(params.id)))
+      .then(({ ticket }) => ticket.ticket_no)
+      .catch(() => null),
+  head: ({ loaderData }) => ({
+    meta: [{ title: `${loaderData == null ? 'Ticket' : `Ticket ${loaderData}`} · Kestrova office` }],
+  }),
+  component: TicketScreen,
+});
+
+const routeTree = rootRoute.addChildren([
+  signInRoute,
+  frameRoute.addChildren([indexRoute, boardRoute, ticketRoute]),
+]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */
 export function createOfficeRouter(context: RouterContext, history?: RouterHistory) {

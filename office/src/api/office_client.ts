@@ -3,7 +3,18 @@
  * carries the session's CSRF token, and a refusal becomes an `OfficeApiError`.
  */
 import { apiErrorOf, OfficeUnreachableError } from './office_api_error';
-import type { OfficeSession, TicketListAnswer, TicketListQuery } from './office_types';
+import type {
+  CancelBody,
+  NewTicket,
+  OfficeSession,
+  OfficeTicket,
+  ReassignBody,
+  StaffListAnswer,
+  TicketEdit,
+  TicketListAnswer,
+  TicketListQuery,
+  TicketWithHistory,
+} from './office_types';
 
 export const officeApiPath = '/api/office/v1';
 
@@ -48,13 +59,46 @@ export class OfficeClient {
     return this.request<TicketListAnswer>('GET', `/tickets${search === '' ? '' : `?${search}`}`);
   }
 
+  ticket(id: number): Promise<TicketWithHistory> {
+    return this.request<TicketWithHistory>('GET', `/tickets/${id}`);
+  }
+
+  /** Refused with 412 and the current ticket when `version` is no longer the ticket's. */
+  editTicket(id: number, version: number, edit: TicketEdit): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('PATCH', `/tickets/${id}`, edit, { 'if-match': `"${version}"` });
+  }
+
+  reassignTicket(id: number, body: ReassignBody): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('POST', `/tickets/${id}/reassign`, body);
+  }
+
+  cancelTicket(id: number, body: CancelBody): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('POST', `/tickets/${id}/cancel`, body);
+  }
+
+  createTicket(ticket: NewTicket): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('POST', '/tickets', ticket);
+  }
+
+  staff(): Promise<StaffListAnswer> {
+    return this.request<StaffListAnswer>('GET', '/staff');
+  }
+
   private keepToken(session: OfficeSession): OfficeSession {
     this.csrfToken = session.csrf_token;
     return session;
   }
 
-  private async request<T>(method: Method, path: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = { accept: 'application/json, application/problem+json' };
+  private async request<T>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = {
+      accept: 'application/json, application/problem+json',
+      ...extraHeaders,
+    };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (!safeMethods.includes(method) && this.csrfToken !== null) headers['x-csrf-token'] = this.csrfToken;
     let response: Response;

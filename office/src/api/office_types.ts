@@ -6,10 +6,16 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import type { MemberProblem } from '../../../server/schemas/member_problems';
 import type { officeSessionAnswerSchema } from '../../../server/schemas/office_session_schemas';
+import type { staffListAnswerSchema } from '../../../server/schemas/office_staff_schemas';
 import type {
   ticketListAnswerSchema,
   ticketListQuerySchema,
+  ticketWithHistorySchema,
 } from '../../../server/schemas/office_ticket_schemas';
+
+export type { CancelBody, ReassignBody } from '../../../server/schemas/office_ticket_write_schemas';
+export type { TicketEditBody as TicketEdit } from '../../../server/schemas/office_ticket_schemas';
+export type { TicketFile as NewTicket } from '../../../server/schemas/ticket_file_schema';
 
 export type { MemberProblem };
 export type { DeliveryStatus } from '../../../server/store/ticket_status';
@@ -19,3 +25,7 @@ export type OfficeUser = OfficeSession['user'];
 export type TicketListQuery = FromSchema<typeof ticketListQuerySchema>;
 export type TicketListAnswer = FromSchema<typeof ticketListAnswerSchema>;
 export type OfficeTicket = TicketListAnswer['tickets'][number];
+export type TicketWithHistory = FromSchema<typeof ticketWithHistorySchema>;
+export type HistoryEntry = TicketWithHistory['history'][number];
+export type StaffListAnswer = FromSchema<typeof staffListAnswerSchema>;
+export type StaffMember = StaffListAnswer['staff'][number];
