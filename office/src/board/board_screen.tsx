@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { Link } from '@tanstack/react-router';
 
 import { amount, bookingTime, noteAuthor } from './board_format';
 import { statusLabels } from './status_labels';
@@ -54,7 +55,11 @@ export function BoardScreen() {
                 {tickets.data.tickets.map((ticket) => (
                   <tr key={ticket.id}>
                     <td>{bookingTime(ticket)}</td>
-                    <td>{ticket.ticket_no}</td>
+                    <td>
+                      <Link to="/tickets/$id" params={{ id: String(ticket.id) }}>
+                        {ticket.ticket_no}
+                      </Link>
+                    </td>
                     <td>{ticket.customer_name}</td>
                     <td>{ticket.staff}</td>
                     <td>
