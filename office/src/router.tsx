@@ -4,6 +4,7 @@ import {
   createRoute,
   createRouter,
   HeadContent,
+  lazyRouteComponent,
   Outlet,
   redirect,
 } from '@tanstack/react-router';
@@ -17,7 +18,6 @@ import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
 import { ticketQuery } from './ticket/ticket_query';
-import { TicketScreen } from './ticket/ticket_screen';
 
 export interface RouterContext {
   client: OfficeClient;
@@ -95,7 +95,8 @@ export const ticketRoute = createRoute({
   head: ({ loaderData }) => ({
     meta: [{ title: `${loaderData == null ? 'Ticket' : `Ticket ${loaderData}`} · Kestrova office` }],
   }),
-  component: TicketScreen,
+  // Its dialogs and form are loaded with the page, so sign-in and the board do not wait for them.
+  component: lazyRouteComponent(() => import('./ticket/ticket_screen'), 'TicketScreen'),
 });
 
 const routeTree = rootRoute.addChildren([
