@@ -105,14 +105,22 @@ test.describe('the ticket page', () => {
     await dialog.getByLabel('Client').fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog.getByLabel('Hours')).toHaveAccessibleDescription(
-      'must be a whole number from 1 to 24.',
+      'must be a whole number from 1 to 24',
     );
     await expect(dialog.getByLabel('Client')).toHaveAccessibleDescription(
-      'must be a non-empty text of at most 200 characters.',
+      'must be a non-empty text of at most 200 characters',
     );
 
     await dialog.getByLabel('Hours').fill('2');
     await dialog.getByLabel('Client').fill('U Ba Kyaw');
+    await dialog.getByLabel('Paid').fill('50000');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog.getByLabel('Paid')).toHaveAccessibleDescription(
+      'must not exceed "gross_amount" less "discount_amount"',
+    );
+    await expect(dialog.getByLabel('Hours')).toHaveAttribute('aria-invalid', 'false');
+
+    await dialog.getByLabel('Paid').fill('0');
     await dialog.getByRole('button', { name: 'Save' }).click();
 
     await expect(dialog).toBeHidden();
@@ -234,10 +242,27 @@ test.describe('the ticket page', () => {
     await page.keyboard.press('ArrowDown');
     await expect(page.getByRole('option', { name: 'Thida Win (thida)' })).toBeVisible();
     await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Note for the history (optional)')).toBeFocused();
+    await page.keyboard.type('By keyboard');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Reassign' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(detail(page, 'Staff member')).toContainText('thida');
+    await expect(reassign).toBeFocused();
+
+    // Escape closes a dialog without a change, and the focus is back on its button.
+    await page.keyboard.press('Tab');
+    const cancel = page.getByRole('button', { name: 'Cancel ticket' });
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Reason')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toBeHidden();
-    await expect(reassign).toBeFocused();
-    await expect(detail(page, 'Staff member')).toContainText('demo');
+    await expect(cancel).toBeFocused();
+    await expect(detail(page, 'Status')).toContainText('Assigned');
   });
 
   test('the page and its dialogs pass the axe scan', async ({ page, backend }) => {

@@ -41,10 +41,10 @@ export function EditDialog({ ticket }: { ticket: OfficeTicket }) {
   const client = useOfficeClient();
   const queryClient = useQueryClient();
   const resolver: Resolver<EditValues> = (values) => {
-    const problems = editProblems(editOf(values, ticket), validateTicketEdit, ticketEditBodySchema);
+    const problems = editProblems(editOf(values, ticket), ticket, validateTicketEdit, ticketEditBodySchema);
     if (problems.length === 0) return { values, errors: {} };
     const errors = Object.fromEntries(
-      problems.map(({ member, message }) => [member, { type: 'schema', message: `${message}.` }]),
+      problems.map(({ member, message }) => [member, { type: 'schema', message }]),
     );
     return { values: {}, errors };
   };

@@ -53,10 +53,20 @@ describe('the edit form', () => {
     ['several at once', { booking_time: '25:00', paid_amount: -1 }, ['booking_time', 'paid_amount']],
     ['a good edit', { customer_phone: '', notes: null, booking_time: '09:30' }, []],
   ])('finds the problems of %s as the server does', (_case, edit, members) => {
-    const problems = editProblems(edit, validateTicketEdit, ticketEditBodySchema);
+    const problems = editProblems(edit, ticket, validateTicketEdit, ticketEditBodySchema);
 
     expect(problems.map((problem) => problem.member)).toEqual(members);
     expect(serverCheck(edit)).toBe(members.length === 0);
+  });
+
+  it.each([
+    ['a discount above the amount', { discount_amount: 130000 }, 'discount_amount'],
+    ['more paid than is due', { paid_amount: 110001 }, 'paid_amount'],
+    ['a lower amount than is paid', { gross_amount: 50000 }, 'paid_amount'],
+  ])('holds %s against the ticket’s other amounts, as the server does', (_case, edit, member) => {
+    expect(editProblems(edit, ticket, validateTicketEdit, ticketEditBodySchema)).toEqual([
+      { member, message: expect.stringMatching(/^must not exceed "gross_amount"/) as unknown },
+    ]);
   });
 
   it('names the members where the other edit and this one differ', () => {

@@ -1,5 +1,6 @@
 /** The ticket's members as the page names them, and the edit form's text fields as the API's values. */
 import { memberProblems } from '../../../server/schemas/member_problems';
+import { amountProblem } from '../../../server/schemas/ticket_rules';
 import type { MemberProblem, NewTicket, OfficeTicket, TicketEdit } from '../api/office_types';
 
 export const editableMembers = [
@@ -82,14 +83,18 @@ export function conflictingMembers(edit: Record<string, unknown>, current: Offic
   return editableMembers.filter((member) => member in edit && !sameValue(member, edit[member], current));
 }
 
-/** The problems the server's own schema finds in an edit, by member. */
+/** The problems the server finds in an edit of `ticket`: its schema's, then its rule for the amounts. */
 export function editProblems(
   edit: Record<string, unknown>,
+  ticket: OfficeTicket,
   validate: { (data: unknown): boolean; errors?: unknown },
   schema: unknown,
 ): MemberProblem[] {
-  if (validate(edit)) return [];
-  return memberProblems((validate.errors ?? []) as Parameters<typeof memberProblems>[0], schema).members;
+  if (!validate(edit)) {
+    return memberProblems((validate.errors ?? []) as Parameters<typeof memberProblems>[0], schema).members;
+  }
+  const amounts = amountProblem({ ...ticket, ...(edit as Partial<OfficeTicket>) });
+  return amounts === null ? [] : [amounts];
 }
 
 /** A new ticket with this one's members: a number of its own, and no booking-system reference. */
