@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 
 import { buildRecordName } from './build_record.ts';
 import type { BuildRecord } from './build_record.ts';
+import { ticketValidators } from './ticket_validators.ts';
 
 /** Notes every project file the bundle was made of, so `npm start` can tell when a build is stale. */
 function buildRecord(): Plugin {
@@ -26,7 +27,7 @@ function buildRecord(): Plugin {
 /** The office console, served by the backend under /office/; hashed asset names let it cache them forever. */
 export default defineConfig({
   base: '/office/',
-  plugins: [react(), buildRecord()],
+  plugins: [react(), buildRecord(), ticketValidators()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

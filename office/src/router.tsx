@@ -4,6 +4,7 @@ import {
   createRoute,
   createRouter,
   HeadContent,
+  lazyRouteComponent,
   Outlet,
   redirect,
 } from '@tanstack/react-router';
@@ -21,6 +22,7 @@ import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
 import { StaffScreen } from './staff/staff_screen';
+import { ticketQuery } from './ticket/ticket_query';
 
 export interface RouterContext {
   client: OfficeClient;
@@ -106,9 +108,25 @@ export const activityRoute = createRoute({
   component: ActivityScreen,
 });
 
+export const ticketRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'tickets/$id',
+  // Only for the title: the page shows its own loading and errors from the same cached query.
+  loader: ({ context, params }) =>
+    context.queryClient
+      .ensureQueryData(ticketQuery(context.client, Number(params.id)))
+      .then(({ ticket }) => ticket.ticket_no)
+      .catch(() => null),
+  head: ({ loaderData }) => ({
+    meta: [{ title: `${loaderData == null ? 'Ticket' : `Ticket ${loaderData}`} · Kestrova office` }],
+  }),
+  // Its dialogs and form are loaded with the page, so sign-in and the board do not wait for them.
+  component: lazyRouteComponent(() => import('./ticket/ticket_screen'), 'TicketScreen'),
+});
+
 const routeTree = rootRoute.addChildren([
   signInRoute,
-  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute]),
+  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute, ticketRoute]),
 ]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */

@@ -13,6 +13,8 @@ export class OfficeApiError extends Error {
     readonly title: string,
     readonly detail: string,
     readonly errors: readonly MemberProblem[],
+    /** The current ticket a refused write sends back (a stale edit's 412, a closed ticket's 409). */
+    readonly ticket: unknown = undefined,
   ) {
     super(detail === '' ? title : detail);
   }
@@ -54,6 +56,7 @@ export async function apiErrorOf(response: Response): Promise<OfficeApiError> {
     typeof body.title === 'string' ? body.title : statusTitle,
     typeof body.detail === 'string' ? body.detail : '',
     Array.isArray(body.errors) ? body.errors.filter(isMemberProblem) : [],
+    body.ticket,
   );
 }
 

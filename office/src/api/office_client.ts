@@ -8,12 +8,18 @@ import type {
   AuditQuery,
   BulkMoveAnswer,
   BulkMoveBody,
+  CancelBody,
   NewStaffMember,
+  NewTicket,
   OfficeSession,
+  OfficeTicket,
+  ReassignBody,
   StaffChangeAnswer,
   StaffListAnswer,
+  TicketEdit,
   TicketListAnswer,
   TicketListQuery,
+  TicketWithHistory,
 } from './office_types';
 
 /** What can be done to a staff member's account, by the route that does it. */
@@ -100,13 +106,42 @@ export class OfficeClient {
     return this.eventSource(`${this.baseUrl}/events${search}`);
   }
 
+  ticket(id: number): Promise<TicketWithHistory> {
+    return this.request<TicketWithHistory>('GET', `/tickets/${id}`);
+  }
+
+  /** Refused with 412 and the current ticket when `version` is no longer the ticket's. */
+  editTicket(id: number, version: number, edit: TicketEdit): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('PATCH', `/tickets/${id}`, edit, { 'if-match': `"${version}"` });
+  }
+
+  reassignTicket(id: number, body: ReassignBody): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('POST', `/tickets/${id}/reassign`, body);
+  }
+
+  cancelTicket(id: number, body: CancelBody): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('POST', `/tickets/${id}/cancel`, body);
+  }
+
+  createTicket(ticket: NewTicket): Promise<OfficeTicket> {
+    return this.request<OfficeTicket>('POST', '/tickets', ticket);
+  }
+
   private keepToken(session: OfficeSession): OfficeSession {
     this.csrfToken = session.csrf_token;
     return session;
   }
 
-  private async request<T>(method: Method, path: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = { accept: 'application/json, application/problem+json' };
+  private async request<T>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = {
+      accept: 'application/json, application/problem+json',
+      ...extraHeaders,
+    };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (!safeMethods.includes(method) && this.csrfToken !== null) headers['x-csrf-token'] = this.csrfToken;
     let response: Response;

@@ -15,11 +15,16 @@ import type {
 import type {
   ticketListAnswerSchema,
   ticketListQuerySchema,
+  ticketWithHistorySchema,
 } from '../../../server/schemas/office_ticket_schemas';
 import type {
   bulkMoveAnswerSchema,
   bulkReassignBodySchema,
 } from '../../../server/schemas/office_ticket_write_schemas';
+
+export type { CancelBody, ReassignBody } from '../../../server/schemas/office_ticket_write_schemas';
+export type { TicketEditBody as TicketEdit } from '../../../server/schemas/office_ticket_schemas';
+export type { TicketFile as NewTicket } from '../../../server/schemas/ticket_file_schema';
 
 export type { MemberProblem };
 export type { DeliveryStatus } from '../../../server/store/ticket_status';
@@ -38,3 +43,5 @@ export type NewStaffMember = FromSchema<typeof addStaffBodySchema>;
 export type AuditQuery = FromSchema<typeof auditQuerySchema>;
 export type AuditAnswer = FromSchema<typeof auditAnswerSchema>;
 export type AuditEntry = AuditAnswer['entries'][number];
+export type TicketWithHistory = FromSchema<typeof ticketWithHistorySchema>;
+export type HistoryEntry = TicketWithHistory['history'][number];

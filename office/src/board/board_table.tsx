@@ -1,3 +1,4 @@
+import { Link } from '@tanstack/react-router';
 import {
   createColumnHelper,
   createSortedRowModel,
@@ -39,7 +40,16 @@ const columns = helper.columns([
     cell: (info) => bookingTime(info.row.original),
     sortFn: (a, b) => orders.time(a.original, b.original),
   }),
-  helper.accessor('ticket_no', { id: 'ticket', header: 'Ticket', enableSorting: false }),
+  helper.accessor('ticket_no', {
+    id: 'ticket',
+    header: 'Ticket',
+    enableSorting: false,
+    cell: (info) => (
+      <Link to="/tickets/$id" params={{ id: String(info.row.original.id) }}>
+        {info.row.original.ticket_no}
+      </Link>
+    ),
+  }),
   helper.accessor('customer_name', { id: 'client', header: 'Client', enableSorting: false }),
   helper.accessor('staff', {
     id: 'staff',
