@@ -1,5 +1,5 @@
 /**
- * One attempt of a delivery: a JSON POST signed as the Standard Webhooks specification says, sent to
+ * One attempt of a delivery: a JSON POST signed the Standard Webhooks way, sent to
  * the address checked for it (the URL's name still goes in Host and in TLS's SNI). Redirects are not
  * followed; only a 2xx answer counts.
  */
