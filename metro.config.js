@@ -25,7 +25,13 @@ const appIconFont = path.join(__dirname, 'src', 'core', 'ui', 'fonts', 'Material
 // icon to MaterialIcons, as ours do (src/main.tsx): that pulls in a glyph map and a 1.3 MB font the
 // app never draws. None of the Paper components the app uses draws a built-in icon, so Paper gets
 // MaterialIcons there too.
+const paperShadow = `${paperFolder}lib${path.sep}module${path.sep}styles${path.sep}shadow.js`;
+const paperShadowColors = path.join(__dirname, 'paper_shadow_colors.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
+    return context.resolveRequest(context, paperShadowColors, platform);
+  }
   if (paperIconModules.has(moduleName) && context.originModulePath.includes(paperFolder)) {
     return context.resolveRequest(context, '@expo/vector-icons/MaterialIcons', platform);
   }
