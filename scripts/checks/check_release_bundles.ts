@@ -4,6 +4,8 @@
  * included), each with its source maps, and fails when any code in them maps back to a `console.log` call in the app's own
  * sources (`src/`). Libraries' own logging is not the app's and is left alone.
  *
+ * The Android export must carry the app's cut of the icon font and not the whole font.
+ *
  * The web export is made as `npm run build:web` makes it, and every file of it that the backend sends
  * as `immutable` must have a name that follows its content. A second export, with one icon fewer in
  * its icon font, must give the font another address and leave every address both share the same bytes.
@@ -17,8 +19,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { addressesWithOtherBytes, immutableFiles, misnamedImmutableFiles } from '../web/immutable_file_names';
-import { materialIconNames } from '../web/material_icons_subset';
-import { exportWebApp, webExportEnv } from '../web/web_build';
+import { appIconFont, checkAndroidIconFont, materialIconNames } from '../web/material_icons_subset';
+import { exportWebApp } from '../web/web_build';
 
 const projectDir = resolve(__dirname, '..', '..');
 const development = process.argv.includes('--dev');
@@ -53,7 +55,6 @@ function exportBundle(platform: 'android' | 'web', outDir: string): void {
     cwd: projectDir,
     env: {
       ...process.env,
-      ...(platform === 'web' ? webExportEnv : {}),
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       EXPO_OFFLINE: '1',
       CI: '1',
@@ -146,6 +147,20 @@ async function reportImmutableNames(label: string, webDir: string): Promise<bool
   return false;
 }
 
+/** The Android export carries the app's cut of the icon font, not the whole font. */
+function reportAndroidIconFont(androidDir: string): boolean {
+  try {
+    checkAndroidIconFont(androidDir, appIconFont);
+    console.log(
+      `ok    Android export: its icon font is the app's cut (${relative(projectDir, appIconFont)})`,
+    );
+    return true;
+  } catch (error) {
+    console.log(`FAIL  ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
 /** A second export with one icon fewer: the font moves, and no address shared with the first changes. */
 async function reportOtherIcons(webDir: string, otherDir: string): Promise<boolean[]> {
   await exportWebApp({
@@ -197,6 +212,7 @@ async function main(): Promise<void> {
     ];
     // Development exports are never served, and Expo does not name their chunks by their code.
     if (!development) {
+      results.push(reportAndroidIconFont(androidDir));
       results.push(await reportImmutableNames('web export', webDir));
       results.push(...(await reportOtherIcons(webDir, join(scratch, 'web-other-icons'))));
     }

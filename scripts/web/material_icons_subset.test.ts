@@ -14,7 +14,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import {
+  appIconFont,
+  checkAndroidIconFont,
   checkShippedIconFont,
+  cutMaterialIcons,
   materialIconNames,
   wholeMaterialIconsFont,
   writeMaterialIconsCut,
@@ -57,6 +60,12 @@ describe('the MaterialIcons subset of the web export', () => {
     );
     const missing = [...found].filter(([name]) => !(materialIconNames as readonly string[]).includes(name));
     expect(missing).toEqual([]);
+  });
+
+  it("is kept beside the code as the app's icons cut it, for Android and every other bundling", async () => {
+    const fresh = await cutMaterialIcons();
+    // After the icon list changes: `npm run build:icon-font`.
+    expect(readFileSync(appIconFont).equals(fresh)).toBe(true);
   });
 
   describe('its cut', () => {
@@ -108,6 +117,23 @@ describe('the MaterialIcons subset of the web export', () => {
       );
 
       expect(() => checkShippedIconFont(outDir, cut)).toThrow(message);
+    });
+
+    it.each([
+      ['carries no cut', [], 'it carries 0 cut and 0 whole'],
+      ['carries the whole font', ['whole'], 'it carries 0 cut and 1 whole'],
+      ['carries the whole font beside the cut', ['cut', 'whole'], 'it carries 1 cut and 1 whole'],
+      ['carries the cut alone', ['cut'], null],
+    ] as const)('tells an Android export that %s', async (_case, fonts, message) => {
+      const cut = await writeMaterialIconsCut(projectDir);
+      const outDir = join(projectDir, 'dist-android');
+      mkdirSync(join(outDir, 'assets'), { recursive: true });
+      fonts.forEach((font, index) =>
+        copyFileSync(font === 'cut' ? cut : wholeMaterialIconsFont, join(outDir, 'assets', `font${index}`)),
+      );
+
+      if (message === null) expect(() => checkAndroidIconFont(outDir, cut)).not.toThrow();
+      else expect(() => checkAndroidIconFont(outDir, cut)).toThrow(message);
     });
 
     it('accepts a web export that ships the cut alone', async () => {

@@ -34,13 +34,16 @@ export interface WebBuildOptions extends Omit<ExportOptions, 'quiet' | 'sourceMa
   log: (line: string) => void;
 }
 
-const sourceFiles = ['index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+// `.env.production` turns on Expo's tree shaking for every production export.
+const sourceFiles = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  '.env.production',
+];
 
-/**
- * Expo's tree shaking for the web's production export: exports nothing imports are left out, Paper's
- * unused components with them. Android keeps its usual export.
- */
-export const webExportEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 // public/ is copied into the build as it is: the HTML template, the manifest and the icons.
 const sourceDirs = ['src', 'public'];
 
@@ -85,7 +88,6 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
     cwd: options.projectDir,
     env: {
       ...process.env,
-      ...webExportEnv,
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
