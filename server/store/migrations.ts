@@ -303,6 +303,7 @@ export const migrations: readonly string[] = [
       OR (to_status = 'completed' AND notes = 'Job completed and verified.')
     )
   ) VIRTUAL;
+  CREATE INDEX history_typed_by_ticket ON ticket_status_history (ticket_id, id) WHERE staff_typed;
 
   CREATE TABLE ticket_notes_seen (
     ticket_id INTEGER PRIMARY KEY REFERENCES tickets (id),
