@@ -65,7 +65,7 @@ async function opened(id: number, headers: Record<string, string>): Promise<Offi
   return answer.json().ticket as OfficeTicket;
 }
 
-const changeCount = () => backend.db.prepare<[], number>('SELECT COUNT(*) FROM changes').pluck().get();
+const changeCount = () => backend.db.prepare<[], number>('SELECT COUNT(*) FROM changes').pluck().get() ?? 0;
 
 describe("a staff member's typed note, until the office opens the ticket", () => {
   it.each<[string, boolean, [DeliveryStatus, string][]]>([
