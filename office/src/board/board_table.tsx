@@ -82,7 +82,7 @@ const columns = helper.columns([
       return (
         <>
           {/* In words, not a color alone: until an office user opens the ticket. */}
-          {unseen && <span className="chip new-note">New note</span>} {note.text}{' '}
+          {unseen && <span className="new-note">New note</span>} {note.text}{' '}
           <span className="muted">({noteAuthor(note.by)})</span>
         </>
       );
