@@ -1,7 +1,13 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { eventRoutesWith } from './event_routes';
 import { sessionRoutes } from './session_routes';
 import { ticketReadRoutes } from './ticket_read_routes';
 import { ticketWriteRoutes } from './ticket_write_routes';
+import { openDatabase } from '../../store/database';
 import type { OfficeTicket } from '../../store/office_tickets';
 import type { DeliveryStatus } from '../../store/ticket_status';
 import { openEventStream } from '../../testing/event_stream_client';
@@ -12,13 +18,16 @@ import { bearer, createTestBackend, sampleTicket, testPassword } from '../../tes
 import type { TestBackend } from '../../testing/test_backend';
 
 // Whether a staff member's typed note is still unread by the office: the real backend, over HTTP.
+let dir: string;
 let backend: TestBackend;
 let nilar: OfficeSession;
 let staffToken: string;
 const streams: EventStreamClient[] = [];
 
 beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kestrova-notes-seen-'));
   backend = await createTestBackend({
+    db: openDatabase(join(dir, 'kestrova.db')),
     officeRoutes: [
       sessionRoutes,
       ticketReadRoutes,
@@ -37,6 +46,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const stream of streams.splice(0)) stream.close();
   await backend.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 const newTicket = () => backend.ticketAdmin.assign({ ...sampleTicket, ticket_no: null, username: 'demo' }).id;
@@ -171,6 +181,23 @@ describe("a staff member's typed note, until the office opens the ticket", () =>
 
     expect(backend.store.ticketNotesSeen.record(id, newest, user.id)).toBe(true);
     expect(backend.store.ticketNotesSeen.record(id, first, user.id)).toBe(false);
+    expect((await listed(id)).staff_note_unseen).toBe(false);
+  });
+
+  it('answers the ticket still marked when the read cannot be recorded, and records it on the next read', async () => {
+    const id = newTicket();
+    await staffChange(id, 'on_the_way', 'Gate 7');
+    const other = new Database(backend.db.name);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      expect((await opened(id, nilar.readHeaders)).staff_note_unseen).toBe(true);
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+
+    expect((await listed(id)).staff_note_unseen).toBe(true);
+    expect((await opened(id, nilar.readHeaders)).staff_note_unseen).toBe(false);
     expect((await listed(id)).staff_note_unseen).toBe(false);
   });
 });
