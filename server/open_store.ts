@@ -19,6 +19,7 @@ import { SessionAdmin } from './store/session_admin';
 import { Sessions } from './store/sessions';
 import type { SessionLimits } from './store/sessions';
 import { TicketAdmin } from './store/ticket_admin';
+import { TicketNotesSeen } from './store/ticket_notes_seen';
 import { Tickets } from './store/tickets';
 import { Users } from './store/users';
 import { WebhookDeliveries } from './store/webhook_deliveries';
@@ -37,6 +38,8 @@ export interface Store {
   officeTickets: OfficeTickets;
   officeTicketQueries: OfficeTicketQueries;
   officeTicketEdits: OfficeTicketEdits;
+  /** The staff-typed notes an office user has read. */
+  ticketNotesSeen: TicketNotesSeen;
   auditLog: AuditLog;
   /** The office's changes of tickets: new ones, imports, reassigning, cancelling. */
   ticketAdmin: TicketAdmin;
@@ -77,6 +80,7 @@ export function openStore({ settings, db, clock, passwords }: StoreOptions): Sto
     officeTickets,
     officeTicketQueries: new OfficeTicketQueries(db, clock, settings.timeZone),
     officeTicketEdits: new OfficeTicketEdits(db, clock, officeTickets, auditLog),
+    ticketNotesSeen: new TicketNotesSeen(db, clock),
     auditLog,
     ticketAdmin: new TicketAdmin(db, clock),
     officeStaff: new OfficeStaff(db, clock, settings.timeZone),

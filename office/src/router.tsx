@@ -18,6 +18,7 @@ import { parseBoardSearch } from './board/board_search';
 import { AppFrame } from './frame/app_frame';
 import { NotFoundScreen } from './frame/not_found_screen';
 import type { LiveEvents } from './live/live_events';
+import { parseMoneySearch } from './money/whole_day';
 import { returnAddress, startPage } from './session/return_address';
 import { sessionQuery } from './session/session_query';
 import { SignInScreen } from './sign_in/sign_in_screen';
@@ -108,6 +109,15 @@ export const activityRoute = createRoute({
   component: ActivityScreen,
 });
 
+export const moneyRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'money',
+  validateSearch: parseMoneySearch,
+  head: () => ({ meta: [{ title: 'Day’s money · Kestrova office' }] }),
+  // Loaded with the page, so sign-in and the board do not wait for it.
+  component: lazyRouteComponent(() => import('./money/money_screen'), 'MoneyScreen'),
+});
+
 export const ticketRoute = createRoute({
   getParentRoute: () => frameRoute,
   path: 'tickets/$id',
@@ -126,7 +136,7 @@ export const ticketRoute = createRoute({
 
 const routeTree = rootRoute.addChildren([
   signInRoute,
-  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute, ticketRoute]),
+  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute, moneyRoute, ticketRoute]),
 ]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */

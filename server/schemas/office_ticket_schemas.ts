@@ -53,6 +53,7 @@ export const officeTicketSchema = {
     'notes',
     'delivery_status',
     'last_note',
+    'staff_note_unseen',
     'version',
   ],
   additionalProperties: false,
@@ -83,6 +84,11 @@ export const officeTicketSchema = {
       additionalProperties: false,
       description: 'The newest history entry',
       properties: { text, by: actorSchema, at: { type: 'string', description: 'ISO 8601, UTC' } },
+    },
+    staff_note_unseen: {
+      type: 'boolean',
+      description:
+        "A note a staff member typed (not a step's own note) that no office user has read since: an office user's GET of the ticket reads it",
     },
     version: { type: 'integer', description: 'Sent back in If-Match to edit this ticket' },
   },

@@ -291,4 +291,29 @@ export const migrations: readonly string[] = [
   CREATE INDEX login_failures_known_by_username ON login_failures (username, failed_at)
     WHERE from_known_address = 1;
   `,
+  // Which staff notes the office has read. A history entry by a staff member is typed unless it is a
+  // step's own note, which the staff app sends when nothing was typed (a cancel's reason is typed). One
+  // row per ticket keeps the newest typed note an office user has opened; writing it is a change of the
+  // ticket as the office reads it, so the feed carries it to every console.
+  `
+  ALTER TABLE ticket_status_history ADD COLUMN staff_typed INTEGER GENERATED ALWAYS AS (
+    user_id IS NOT NULL AND NOT (
+      (to_status = 'on_the_way' AND notes = 'Journey started.')
+      OR (to_status = 'arrived' AND notes = 'Supervisor arrived at destination.')
+      OR (to_status = 'completed' AND notes = 'Job completed and verified.')
+    )
+  ) VIRTUAL;
+  CREATE INDEX history_typed_by_ticket ON ticket_status_history (ticket_id, id) WHERE staff_typed;
+
+  CREATE TABLE ticket_notes_seen (
+    ticket_id INTEGER PRIMARY KEY REFERENCES tickets (id),
+    history_id INTEGER NOT NULL REFERENCES ticket_status_history (id),
+    office_user_id INTEGER NOT NULL REFERENCES office_users (id),
+    seen_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TRIGGER changes_of_new_notes_seen AFTER INSERT ON ticket_notes_seen
+    BEGIN INSERT INTO changes (kind, entity_id) VALUES ('ticket', NEW.ticket_id); END;
+  CREATE TRIGGER changes_of_notes_seen AFTER UPDATE ON ticket_notes_seen
+    BEGIN INSERT INTO changes (kind, entity_id) VALUES ('ticket', NEW.ticket_id); END;
+  `,
 ];

@@ -78,6 +78,7 @@ describe('the ticket as the office reads it', () => {
       delivery_status: 'assigned',
       balance_amount: 60000,
       last_note: null,
+      staff_note_unseen: false,
       version: 1,
     });
   });

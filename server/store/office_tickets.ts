@@ -34,6 +34,8 @@ export interface OfficeTicket extends TicketDetails {
   /** What is still to collect: gross less discount less paid. */
   balance_amount: number;
   last_note: LastNote | null;
+  /** A note a staff member typed (not a step's own) that no office user has opened the ticket since. */
+  staff_note_unseen: boolean;
   /** Moves on with every change of the ticket, whoever makes it; `If-Match` names it. */
   version: number;
 }
@@ -51,6 +53,7 @@ export interface OfficeTicketRow extends TicketDetails {
   note_at: number | null;
   note_actor_kind: HistoryActor['kind'] | null;
   note_actor_name: string | null;
+  staff_note_unseen: 0 | 1;
 }
 
 /**
@@ -63,7 +66,10 @@ export const officeTicketColumnsSql = `tickets.id, tickets.ticket_no, tickets.ex
   tickets.service_type, tickets.duration_hours, tickets.gross_amount, tickets.discount_amount,
   tickets.paid_amount, tickets.notes, tickets.delivery_status, tickets.balance_amount, tickets.version,
   note.notes AS note_text, note.changed_at AS note_at, note.actor_kind AS note_actor_kind,
-  COALESCE(note_staff.username, note_office_user.username, note_key.name) AS note_actor_name`;
+  COALESCE(note_staff.username, note_office_user.username, note_key.name) AS note_actor_name,
+  COALESCE((SELECT MAX(typed.id) FROM ticket_status_history AS typed
+    WHERE typed.ticket_id = tickets.id AND typed.staff_typed), 0) > COALESCE(seen.history_id, 0)
+    AS staff_note_unseen`;
 
 export const officeTicketSourcesSql = `tickets
   JOIN users AS staff ON staff.id = tickets.assigned_user_id
@@ -71,7 +77,8 @@ export const officeTicketSourcesSql = `tickets
     (SELECT MAX(id) FROM ticket_status_history WHERE ticket_id = tickets.id)
   LEFT JOIN users AS note_staff ON note_staff.id = note.user_id
   LEFT JOIN office_users AS note_office_user ON note_office_user.id = note.office_user_id
-  LEFT JOIN api_keys AS note_key ON note_key.id = note.api_key_id`;
+  LEFT JOIN api_keys AS note_key ON note_key.id = note.api_key_id
+  LEFT JOIN ticket_notes_seen AS seen ON seen.ticket_id = tickets.id`;
 
 /** The actor of a history row from its kind and the name its joins found. */
 export function historyActorOf(kind: HistoryActor['kind'], name: string | null): HistoryActor {
@@ -80,7 +87,7 @@ export function historyActorOf(kind: HistoryActor['kind'], name: string | null):
 }
 
 export function officeTicketOf(row: OfficeTicketRow): OfficeTicket {
-  const { note_text, note_at, note_actor_kind, note_actor_name, ...ticket } = row;
+  const { note_text, note_at, note_actor_kind, note_actor_name, staff_note_unseen, ...ticket } = row;
   const lastNote =
     note_text === null || note_at === null || note_actor_kind === null
       ? null
@@ -89,7 +96,7 @@ export function officeTicketOf(row: OfficeTicketRow): OfficeTicket {
           by: historyActorOf(note_actor_kind, note_actor_name),
           at: new Date(note_at).toISOString(),
         };
-  return { ...ticket, last_note: lastNote };
+  return { ...ticket, last_note: lastNote, staff_note_unseen: staff_note_unseen === 1 };
 }
 
 /** Reads tickets as the office sees them. */

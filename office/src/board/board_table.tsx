@@ -77,11 +77,13 @@ const columns = helper.columns([
     header: 'Last note',
     enableSorting: false,
     cell: (info) => {
-      const note = info.row.original.last_note;
+      const { last_note: note, staff_note_unseen: unseen } = info.row.original;
       if (note === null) return <span className="muted">None</span>;
       return (
         <>
-          {note.text} <span className="muted">({noteAuthor(note.by)})</span>
+          {/* In words, not a color alone: until an office user opens the ticket. */}
+          {unseen && <span className="new-note">New note</span>} {note.text}{' '}
+          <span className="muted">({noteAuthor(note.by)})</span>
         </>
       );
     },

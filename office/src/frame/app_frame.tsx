@@ -38,6 +38,11 @@ export function AppFrame() {
               </Link>
             </li>
             <li>
+              <Link to="/money" className="nav-link">
+                Day’s money
+              </Link>
+            </li>
+            <li>
               <Link to="/activity" className="nav-link">
                 Activity
               </Link>

@@ -4,12 +4,13 @@ import type { Dispatcher } from 'undici';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { LiveEvents } from './live_events';
+import { staffKey } from './staff_cache';
 import { dayKey } from './ticket_cache';
-import { addOfficeUser, signInOffice } from '../../../server/testing/office_client';
+import { addOfficeUser, officePath, signInOffice } from '../../../server/testing/office_client';
 import { createTestBackend, sampleTicket, testPassword } from '../../../server/testing/test_backend';
 import type { TestBackend } from '../../../server/testing/test_backend';
 import { OfficeClient } from '../api/office_client';
-import type { TicketListAnswer } from '../api/office_types';
+import type { StaffListAnswer, TicketListAnswer } from '../api/office_types';
 import { browserLikeFetch } from '../testing/browser_like_fetch';
 
 // The live changes from the real backend's event stream, read by Node's EventSource with the session cookie.
@@ -55,6 +56,36 @@ function changed(
   });
 }
 
+/** A signed-in client whose event stream carries the session's cookie, and its live changes. */
+async function liveClient(queryClient: QueryClient): Promise<OfficeClient> {
+  const { cookie } = await signInOffice(backend);
+  dispatcher = withCookie(cookie);
+  const client = new OfficeClient({
+    baseUrl: backend.origin,
+    fetch: browserLikeFetch(backend.origin),
+    eventSource: (url) => new NodeEventSource(url, { dispatcher }) as unknown as EventSource,
+  });
+  await client.signIn('nilar', testPassword);
+  live = new LiveEvents(client, queryClient);
+  live.start();
+  await live.settled();
+  return client;
+}
+
+function cached<T>(queryClient: QueryClient, key: readonly unknown[], done: (data: T) => boolean) {
+  return new Promise<T>((resolve) => {
+    const check = () => {
+      const data = queryClient.getQueryData<T>(key);
+      if (data !== undefined && done(data)) {
+        unsubscribe();
+        resolve(data);
+      }
+    };
+    const unsubscribe = queryClient.getQueryCache().subscribe(check);
+    check();
+  });
+}
+
 describe('LiveEvents', () => {
   it('goes live and puts a staff member’s status change into the cached day', async () => {
     const { cookie } = await signInOffice(backend);
@@ -90,5 +121,48 @@ describe('LiveEvents', () => {
       delivery_status: 'on_the_way',
       last_note: { text: 'Leaving now' },
     });
+  });
+
+  it('clears a staff note’s mark in the cached day when another office user reads it, at the same version', async () => {
+    const queryClient = new QueryClient();
+    const client = await liveClient(queryClient);
+    const { id } = backend.ticketAdmin.assign({ ...sampleTicket, username: 'demo' });
+    const token = await backend.signIn('demo');
+    await backend.call('POST', '/api/delivery_api.php?action=update_status', {
+      headers: { authorization: `Bearer ${token}` },
+      body: { ticket_id: id, status: 'on_the_way', notes: 'Gate 7' },
+    });
+    const filter = { date: sampleTicket.booking_date };
+    queryClient.setQueryData(dayKey(filter), await client.tickets(filter));
+    const before = queryClient.getQueryData<TicketListAnswer>(dayKey(filter))?.tickets[0];
+    expect(before).toMatchObject({ id, staff_note_unseen: true });
+
+    await addOfficeUser(backend, 'soe', 'Soe Soe');
+    const soe = await signInOffice(backend, 'soe');
+    expect(
+      (await backend.call('GET', officePath(`/tickets/${id}`), { headers: soe.readHeaders })).status,
+    ).toBe(200);
+
+    const day = await cached<TicketListAnswer>(
+      queryClient,
+      dayKey(filter),
+      (each) => !each.tickets[0]?.staff_note_unseen,
+    );
+    expect(day.tickets[0]).toMatchObject({ id, version: before?.version, staff_note_unseen: false });
+  });
+
+  it('puts a staff member changed elsewhere into the cached staff list, and a new one in its place', async () => {
+    const queryClient = new QueryClient();
+    const client = await liveClient(queryClient);
+    queryClient.setQueryData(staffKey, await client.staff());
+
+    backend.store.db.prepare("UPDATE users SET disabled = 1 WHERE username = 'demo'").run();
+    await backend.users.add({ username: 'aung', fullName: 'Aung Aung', password: testPassword });
+
+    const list = await cached<StaffListAnswer>(queryClient, staffKey, (each) => each.staff.length === 2);
+    expect(list.staff.map((member) => [member.username, member.disabled])).toEqual([
+      ['aung', false],
+      ['demo', true],
+    ]);
   });
 });

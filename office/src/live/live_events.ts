@@ -1,9 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { applyTickets, ticketsKey, withTicket } from './ticket_cache';
+import { applyStaffMember, staffKey } from './staff_cache';
+import { applyTickets, isNewer, ticketsKey, withTicket } from './ticket_cache';
 import type { DayFilter } from './ticket_cache';
 import type { OfficeClient } from '../api/office_client';
-import type { OfficeTicket, TicketListAnswer } from '../api/office_types';
+import type { OfficeTicket, StaffMember, TicketListAnswer } from '../api/office_types';
 
 export type LiveState = 'connecting' | 'live' | 'reconnecting';
 
@@ -42,13 +43,18 @@ export class LiveEvents {
       this.lastEventId = event.lastEventId;
       const ticket = JSON.parse(event.data as string) as OfficeTicket;
       const held = this.seen.get(ticket.id);
-      if (held === undefined || held.version < ticket.version) this.seen.set(ticket.id, ticket);
+      if (held === undefined || isNewer(ticket, held)) this.seen.set(ticket.id, ticket);
       applyTickets(this.queryClient, [ticket]);
+    });
+    source.addEventListener('staff', (event) => {
+      this.lastEventId = event.lastEventId;
+      applyStaffMember(this.queryClient, JSON.parse(event.data as string) as StaffMember);
     });
     source.addEventListener('reset', (event) => {
       this.lastEventId = event.lastEventId;
       this.seen.clear();
       void this.queryClient.invalidateQueries({ queryKey: ticketsKey });
+      void this.queryClient.invalidateQueries({ queryKey: staffKey });
     });
     source.addEventListener('error', () => {
       this.setState('reconnecting');
@@ -57,6 +63,7 @@ export class LiveEvents {
       // a lapsed session leads to sign-in from there.
       this.source = null;
       void this.queryClient.invalidateQueries({ queryKey: ticketsKey });
+      void this.queryClient.invalidateQueries({ queryKey: staffKey });
       this.reopenTimer = setTimeout(() => this.start(), reopenMs);
     });
   }

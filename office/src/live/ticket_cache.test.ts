@@ -25,6 +25,7 @@ const base: OfficeTicket = {
   notes: null,
   delivery_status: 'assigned',
   last_note: null,
+  staff_note_unseen: false,
   version: 1,
 };
 const ticket = (changes: Partial<OfficeTicket>): OfficeTicket => ({ ...base, ...changes });
@@ -72,15 +73,23 @@ describe('withTicket', () => {
       [ticket({ version: 2 })],
     ],
     ['leaves out one the search does not match', answerOf([]), { q: 'melia' }, ticket({ version: 2 }), []],
+    [
+      'takes a staff note read since, at the same version',
+      answerOf([ticket({ staff_note_unseen: true })]),
+      {},
+      first,
+      [first],
+    ],
   ])('%s', (_case, answer, filter, changed, tickets) => {
     expect(withTicket(answer, filter, changed)).toEqual(answerOf(tickets));
   });
 
-  it.each([
-    ['the same version, as resent after a reconnect', 1],
-    ['an older version, read before the answer', 0],
-  ])('changes nothing for %s', (_case, version) => {
-    expect(withTicket(day, {}, ticket({ version, delivery_status: 'error' }))).toBe(day);
+  it.each<[string, Partial<OfficeTicket>]>([
+    ['the same version, as resent after a reconnect', { version: 1 }],
+    ['an older version, read before the answer', { version: 0 }],
+    ['the same version still unread, from before it was read', { version: 1, staff_note_unseen: true }],
+  ])('changes nothing for %s', (_case, changes) => {
+    expect(withTicket(day, {}, ticket({ ...changes, delivery_status: 'error' }))).toBe(day);
   });
 
   it('cannot tell for an answer cut short, so it must be read again', () => {

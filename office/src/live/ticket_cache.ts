@@ -31,6 +31,15 @@ export function listedFor(ticket: OfficeTicket, date: string, filter: DayFilter)
   );
 }
 
+/**
+ * Whether `ticket` is a later state than `held`: a newer version, or the same version with its staff
+ * note read since (reading moves no version, and a read note is only ever unread again by a new one).
+ */
+export function isNewer(ticket: OfficeTicket, held: OfficeTicket): boolean {
+  if (ticket.version !== held.version) return ticket.version > held.version;
+  return held.staff_note_unseen && !ticket.staff_note_unseen;
+}
+
 function byBookingTime(a: OfficeTicket, b: OfficeTicket): number {
   return a.booking_time.localeCompare(b.booking_time) || a.id - b.id;
 }
@@ -46,7 +55,7 @@ export function withTicket(
   ticket: OfficeTicket,
 ): TicketListAnswer | null {
   const held = answer.tickets.find((each) => each.id === ticket.id);
-  if (held !== undefined && held.version >= ticket.version) return answer;
+  if (held !== undefined && !isNewer(ticket, held)) return answer;
   const listed = listedFor(ticket, answer.date, filter);
   if (held === undefined && !listed) return answer;
   if (answer.next_cursor !== null) return null;

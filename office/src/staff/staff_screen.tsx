@@ -9,16 +9,27 @@ import { MadePasswordDialog } from './made_password_dialog';
 import type { MadePassword } from './made_password_dialog';
 import { PasswordDialog } from './password_dialog';
 import { seenAt } from './staff_format';
-import { staffKey, useStaffChange } from './use_staff_change';
+import { useStaffChange } from './use_staff_change';
 import { errorMessage } from '../api/error_message';
 import type { StaffAction } from '../api/office_client';
 import type { StaffMember } from '../api/office_types';
+import { LiveState } from '../board/live_state';
+import { staffKey } from '../live/staff_cache';
+import { useLiveEvents } from '../session/use_live_events';
 import { useOfficeClient } from '../session/use_office_client';
 
 /** The staff accounts: who they are, how busy today, where they are signed in; and their changes. */
 export function StaffScreen() {
   const client = useOfficeClient();
-  const staff = useQuery({ queryKey: staffKey, queryFn: () => client.staff() });
+  const { live, state } = useLiveEvents();
+  const staff = useQuery({
+    queryKey: staffKey,
+    queryFn: async () => {
+      // Read once the stream is live, so a change made in between is not missed.
+      await live.settled();
+      return client.staff();
+    },
+  });
   const change = useStaffChange(({ username, action }: { username: string; action: StaffAction }) =>
     client.changeStaff(username, action),
   );
@@ -49,7 +60,10 @@ export function StaffScreen() {
 
   return (
     <main className="page">
-      <h1>Staff</h1>
+      <div className="board-heading">
+        <h1>Staff</h1>
+        <LiveState state={state} />
+      </div>
       <AddStaffForm onMadePassword={setMade} />
       <div role="alert" className="form-error">
         {change.error !== null ? errorMessage(change.error) : null}

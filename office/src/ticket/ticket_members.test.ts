@@ -28,6 +28,7 @@ const ticket: OfficeTicket = {
   notes: null,
   delivery_status: 'assigned',
   last_note: null,
+  staff_note_unseen: false,
   version: 3,
 };
 

@@ -81,6 +81,7 @@ describe('reading tickets through the office API', () => {
       delivery_status: 'assigned',
       balance_amount: 60000,
       last_note: null,
+      staff_note_unseen: false,
       version: 1,
     });
     const dayBefore = await list('?date=2026-12-19');

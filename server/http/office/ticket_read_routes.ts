@@ -1,3 +1,4 @@
+import { officeActorOf } from './office_actor';
 import type { OfficeRouteModule } from './office_api';
 import { officeProblem } from './problems';
 import { decodeCursor, encodeCursor } from './ticket_cursor';
@@ -9,6 +10,7 @@ import {
   ticketWithHistorySchema,
 } from '../../schemas/office_ticket_schemas';
 import type { TicketIdParams, TicketListQuery } from '../../schemas/office_ticket_schemas';
+import { writeWhenUnlocked } from '../../store/database_writes';
 import type { DeliveryStatus } from '../../store/ticket_status';
 
 const tags = ['Tickets'];
@@ -54,20 +56,35 @@ export const ticketReadRoutes: OfficeRouteModule = (office, { store }) => {
   const one = {
     schema: {
       summary: 'One ticket and its whole history; the ETag is its version',
+      description:
+        "An office user's read marks the staff-typed notes it shows as read (staff_note_unseen false), for every console; an API key's read does not.",
       tags,
       params: ticketIdParamsSchema,
       response: { 200: ticketWithHistorySchema },
     },
   } as const;
-  office.get<{ Params: TicketIdParams }>('/tickets/:id', one, (request, reply) => {
+  office.get<{ Params: TicketIdParams }>('/tickets/:id', one, async (request, reply) => {
     const id = Number(request.params.id);
     // One read transaction, so the history is of the very version the ticket shows.
     const found = store.db.transaction(() => {
       const ticket = store.officeTickets.ticket(id);
-      return ticket === null ? null : { ticket, history: store.officeTicketQueries.history(id) };
+      if (ticket === null) return null;
+      const typed = ticket.staff_note_unseen ? store.ticketNotesSeen.newestTypedNote(id) : null;
+      return { ticket, history: store.officeTicketQueries.history(id), typed };
     })();
     if (found === null) throw officeProblem('ticket-not-found', `There is no ticket ${id}.`);
-    void reply.header('ETag', ticketEtag(found.ticket.version));
-    return found;
+    const { ticket, history, typed } = found;
+    void reply.header('ETag', ticketEtag(ticket.version));
+    const actor = officeActorOf(request);
+    if (typed === null || actor.kind !== 'office_user') return { ticket, history };
+    try {
+      // What this answer shows is read, not a note written since the read above.
+      await writeWhenUnlocked(() => store.ticketNotesSeen.record(id, typed, actor.user.id));
+    } catch (error) {
+      // The ticket is still worth showing: it stays marked, and the next read tries again.
+      request.log.warn({ err: error }, 'Could not record that a ticket’s notes were read');
+      return { ticket, history };
+    }
+    return { ticket: { ...ticket, staff_note_unseen: false }, history };
   });
 };
