@@ -42,10 +42,21 @@ function createRequests(page: Page): Request[] {
   return sent;
 }
 
+/** Every content security policy violation the browser reports on the page, from now on. */
+function policyViolations(page: Page): string[] {
+  const found: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
+      found.push(message.text());
+  });
+  return found;
+}
+
 test.describe('the new-ticket page', () => {
   test('makes a ticket through the office API and opens it; its address, title, reload and Back work', async ({
     page,
   }) => {
+    const violations = policyViolations(page);
     await openNewTicket(page);
     await expect(page).toHaveURL(/\/office\/tickets\/new$/);
     await expect(page).toHaveTitle('New ticket · Kestrova office');
@@ -72,6 +83,7 @@ test.describe('the new-ticket page', () => {
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Board' }).click();
     await expect(page.getByRole('table').getByRole('row', { name: /Anna Weber/ })).toBeVisible();
+    expect(violations).toEqual([]);
   });
 
   test('checks every member as the server does, each message beside its field, before sending', async ({
