@@ -219,7 +219,11 @@ test.describe('the import page', () => {
       await expect(result(page).getByRole('alert')).toHaveText(message);
       await expect(result(page).getByRole('button')).toHaveCount(0);
       expect(await officeScanProblems(page)).toEqual([]);
-      expect(sent.length).toBe(sends ? 1 : 0);
+
+      // The same file again gets the same answer, which takes the focus from the button again.
+      await pickFile(page, file);
+      await expect(result(page).getByRole('heading', { name: heading })).toBeFocused();
+      expect(sent.length).toBe(sends ? 2 : 0);
     });
   }
 

@@ -23,6 +23,8 @@ export function ImportScreen() {
   const queryClient = useQueryClient();
   const [chosen, setChosen] = useState<ChosenFile | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
+  // Counts the files given, so that the same refusal twice still takes the focus again.
+  const [given, setGiven] = useState(0);
   const check = useMutation({ mutationFn: (file: ChosenFile) => client.importTickets(file, true) });
   const save = useMutation({
     mutationFn: (file: ChosenFile) => client.importTickets(file, false),
@@ -30,7 +32,7 @@ export function ImportScreen() {
   });
   const outcome = useRef<HTMLHeadingElement>(null);
   const busy = check.isPending || save.isPending;
-  const settled = [refusal, check.status, save.status].join();
+  const settled = [given, check.status, save.status].join();
   // Each answer takes the focus: the button pressed may be gone, and the answer is read out.
   useEffect(() => {
     if (!busy) outcome.current?.focus();
@@ -41,6 +43,7 @@ export function ImportScreen() {
     check.reset();
     save.reset();
     const choice = chooseImportFile(files);
+    setGiven((count) => count + 1);
     setChosen(choice.ok ? choice.file : null);
     setRefusal(choice.ok ? null : choice.message);
     if (choice.ok) check.mutate(choice.file);

@@ -2,7 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from '@tanstack/react-router';
 import { Button } from 'react-aria-components';
 import { useForm } from 'react-hook-form';
-import type { Resolver } from 'react-hook-form';
+import type { FieldErrors, Resolver } from 'react-hook-form';
 // eslint-disable-next-line import/no-unresolved -- made at build time by ../../ticket_validators.ts
 import { validateNewTicket } from 'virtual:ticket-validators';
 
@@ -37,7 +37,13 @@ export function NewTicketScreen() {
     );
     return { values: {}, errors };
   };
-  const form = useForm<NewTicketValues>({ defaultValues: blankNewTicket, resolver });
+  // The first field to correct takes the focus once, here: the form library's own focusing tries again
+  // on a timer, which would move a fast typist on to whichever field is wrong by then.
+  const form = useForm<NewTicketValues>({ defaultValues: blankNewTicket, resolver, shouldFocusError: false });
+  const focusFirstProblem = (errors: FieldErrors<NewTicketValues>) => {
+    const first = newTicketMembers.find((member) => errors[member] !== undefined);
+    if (first !== undefined) form.setFocus(first);
+  };
   const create = useMutation({
     mutationFn: (ticket: NewTicket) => client.createTicket(ticket),
     onSuccess: async (created) => {
@@ -55,7 +61,7 @@ export function NewTicketScreen() {
   });
   const submit = form.handleSubmit((values) => {
     if (!create.isPending) create.mutate(newTicketOf(values) as NewTicket);
-  });
+  }, focusFirstProblem);
   const failure = create.error;
   const unplaced =
     failure instanceof OfficeApiError ? failure.errors.filter(({ member }) => !isFormMember(member)) : [];
