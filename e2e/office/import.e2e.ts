@@ -92,6 +92,19 @@ test.describe('the import page', () => {
     await expect(page).toHaveURL(/\/office\/tickets\/import$/);
     await expect(page).toHaveTitle('Import tickets · Kestrova office');
     expect(await officeScanProblems(page)).toEqual([]);
+    await page.getByText('The members a line holds').click();
+    const members = page.getByRole('table', { name: 'The members of a ticket in the file' });
+    await expect(members.getByRole('row', { name: /^duration_hours/ }).getByRole('cell')).toHaveText([
+      'yes',
+      'a whole number from 1 to 24',
+    ]);
+    await expect(
+      members
+        .getByRole('row', { name: /^external_ref/ })
+        .getByRole('cell')
+        .first(),
+    ).toHaveText('no');
+    expect(await officeScanProblems(page)).toEqual([]);
     const sent = importRequests(page);
 
     const withProblems = csv(

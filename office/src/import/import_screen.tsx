@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { Button } from 'react-aria-components';
 
+import { FileMembers } from './file_members';
 import { FilePicker } from './file_picker';
 import { chooseImportFile } from './import_file';
 import type { ChosenFile } from './import_file';
@@ -57,6 +58,7 @@ export function ImportScreen() {
         ticket’s members. The server checks every line first; nothing is saved until you confirm, and then all
         of them or none.
       </p>
+      <FileMembers />
       <FilePicker onFiles={onFiles} isDisabled={busy} />
       <section aria-label="Result" aria-busy={busy} className="import-outcome">
         {refusal !== null && (
