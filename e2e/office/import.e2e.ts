@@ -273,7 +273,7 @@ test.describe('the import page', () => {
       await page.keyboard.press('Tab');
     }
     await expect(choose).toBeFocused();
-    await expect(page.getByRole('button', { name: 'Drop or paste a file of tickets' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Drop a file of tickets here' })).toHaveCount(1);
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (

@@ -17,8 +17,8 @@ export function FilePicker({ onFiles, isDisabled }: FilePickerProps) {
   return (
     <DropZone
       className="drop-zone"
-      // Names the zone's own button, which takes a file pasted from the clipboard.
-      aria-label="Drop or paste a file of tickets"
+      // Names the zone's own button, which screen readers find the drop zone by.
+      aria-label="Drop a file of tickets here"
       isDisabled={isDisabled}
       onDrop={(event) => void onDrop(event.items)}
     >
