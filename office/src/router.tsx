@@ -134,9 +134,33 @@ export const ticketRoute = createRoute({
   component: lazyRouteComponent(() => import('./ticket/ticket_screen'), 'TicketScreen'),
 });
 
+// Static segments rank before `$id`, so these two are never taken for a ticket.
+export const newTicketRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'tickets/new',
+  head: () => ({ meta: [{ title: 'New ticket · Kestrova office' }] }),
+  component: lazyRouteComponent(() => import('./new_ticket/new_ticket_screen'), 'NewTicketScreen'),
+});
+
+export const importRoute = createRoute({
+  getParentRoute: () => frameRoute,
+  path: 'tickets/import',
+  head: () => ({ meta: [{ title: 'Import tickets · Kestrova office' }] }),
+  component: lazyRouteComponent(() => import('./import/import_screen'), 'ImportScreen'),
+});
+
 const routeTree = rootRoute.addChildren([
   signInRoute,
-  frameRoute.addChildren([indexRoute, boardRoute, staffRoute, activityRoute, moneyRoute, ticketRoute]),
+  frameRoute.addChildren([
+    indexRoute,
+    boardRoute,
+    staffRoute,
+    activityRoute,
+    moneyRoute,
+    ticketRoute,
+    newTicketRoute,
+    importRoute,
+  ]),
 ]);
 
 /** The console's pages, under /office/ (the backend opens index.html for each of them). */

@@ -9,6 +9,9 @@ import type {
   BulkMoveAnswer,
   BulkMoveBody,
   CancelBody,
+  ImportDryRunAnswer,
+  ImportFormat,
+  ImportSavedAnswer,
   NewStaffMember,
   NewTicket,
   OfficeSession,
@@ -24,6 +27,25 @@ import type {
 
 /** What can be done to a staff member's account, by the route that does it. */
 export type StaffAction = 'disable' | 'enable' | 'end-sessions';
+
+/** A file to import: its contents, sent as they are, and the kind of file they are. */
+export interface ImportFile {
+  body: Blob | string;
+  format: ImportFormat;
+}
+
+const importContentTypes: Record<ImportFormat, string> = {
+  ndjson: 'application/x-ndjson',
+  csv: 'text/csv',
+};
+
+/** A body sent as it is, with its own content type, rather than as JSON. */
+class RawBody {
+  constructor(
+    readonly content: Blob | string,
+    readonly type: string,
+  ) {}
+}
 
 export const officeApiPath = '/api/office/v1';
 
@@ -127,6 +149,17 @@ export class OfficeClient {
     return this.request<OfficeTicket>('POST', '/tickets', ticket);
   }
 
+  /**
+   * A day's tickets from a file, all or none: a dry run only checks them. A refusal lists every
+   * problem by line and member.
+   */
+  importTickets(file: ImportFile, dryRun: true): Promise<ImportDryRunAnswer>;
+  importTickets(file: ImportFile, dryRun: false): Promise<ImportSavedAnswer>;
+  importTickets(file: ImportFile, dryRun: boolean): Promise<ImportDryRunAnswer | ImportSavedAnswer> {
+    const body = new RawBody(file.body, importContentTypes[file.format]);
+    return this.request('POST', `/tickets/import?dry_run=${String(dryRun)}`, body);
+  }
+
   private keepToken(session: OfficeSession): OfficeSession {
     this.csrfToken = session.csrf_token;
     return session;
@@ -142,7 +175,8 @@ export class OfficeClient {
       accept: 'application/json, application/problem+json',
       ...extraHeaders,
     };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    const raw = body instanceof RawBody ? body : null;
+    if (body !== undefined) headers['content-type'] = raw?.type ?? 'application/json';
     if (!safeMethods.includes(method) && this.csrfToken !== null) headers['x-csrf-token'] = this.csrfToken;
     let response: Response;
     try {
@@ -150,7 +184,7 @@ export class OfficeClient {
         method,
         headers,
         credentials: 'same-origin',
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: raw !== null ? raw.content : body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (error) {
       throw new OfficeUnreachableError(error);

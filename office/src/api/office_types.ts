@@ -20,6 +20,8 @@ import type {
 import type {
   bulkMoveAnswerSchema,
   bulkReassignBodySchema,
+  dryRunAnswerSchema,
+  savedAnswerSchema,
 } from '../../../server/schemas/office_ticket_write_schemas';
 
 export type { CancelBody, ReassignBody } from '../../../server/schemas/office_ticket_write_schemas';
@@ -27,6 +29,7 @@ export type { TicketEditBody as TicketEdit } from '../../../server/schemas/offic
 export type { TicketFile as NewTicket } from '../../../server/schemas/ticket_file_schema';
 
 export type { MemberProblem };
+export type { ImportFormat } from '../../../server/http/office/ticket_import_file';
 export type { DeliveryStatus } from '../../../server/store/ticket_status';
 
 export type OfficeSession = FromSchema<typeof officeSessionAnswerSchema>;
@@ -45,3 +48,5 @@ export type AuditAnswer = FromSchema<typeof auditAnswerSchema>;
 export type AuditEntry = AuditAnswer['entries'][number];
 export type TicketWithHistory = FromSchema<typeof ticketWithHistorySchema>;
 export type HistoryEntry = TicketWithHistory['history'][number];
+export type ImportDryRunAnswer = FromSchema<typeof dryRunAnswerSchema>;
+export type ImportSavedAnswer = FromSchema<typeof savedAnswerSchema>;

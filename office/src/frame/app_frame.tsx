@@ -33,6 +33,16 @@ export function AppFrame() {
               </Link>
             </li>
             <li>
+              <Link to="/tickets/new" className="nav-link">
+                New ticket
+              </Link>
+            </li>
+            <li>
+              <Link to="/tickets/import" className="nav-link">
+                Import
+              </Link>
+            </li>
+            <li>
               <Link to="/staff" className="nav-link">
                 Staff
               </Link>

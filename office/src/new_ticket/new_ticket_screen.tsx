@@ -1,0 +1,140 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from '@tanstack/react-router';
+import { Button } from 'react-aria-components';
+import { useForm } from 'react-hook-form';
+import type { FieldErrors, Resolver } from 'react-hook-form';
+// eslint-disable-next-line import/no-unresolved -- made at build time by ../../ticket_validators.ts
+import { validateNewTicket } from 'virtual:ticket-validators';
+
+import {
+  blankNewTicket,
+  newTicketLabels,
+  newTicketMembers,
+  newTicketOf,
+  newTicketProblems,
+} from './new_ticket_values';
+import type { NewTicketMember, NewTicketValues } from './new_ticket_values';
+import { ticketFileSchema } from '../../../server/schemas/ticket_file_schema';
+import { errorMessage } from '../api/error_message';
+import { OfficeApiError } from '../api/office_api_error';
+import type { NewTicket } from '../api/office_types';
+import { useOfficeClient } from '../session/use_office_client';
+
+const longTexts: readonly NewTicketMember[] = ['hotel_location', 'notes'];
+
+/** A new ticket, checked by the server's own schema and rules before it is sent; opens it once saved. */
+export function NewTicketScreen() {
+  const client = useOfficeClient();
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const staffList = useQuery({ queryKey: ['staff'], queryFn: () => client.staff() });
+  const choices = (staffList.data?.staff ?? []).filter((member) => !member.disabled);
+  const resolver: Resolver<NewTicketValues> = (values) => {
+    const problems = newTicketProblems(newTicketOf(values), validateNewTicket, ticketFileSchema);
+    if (problems.length === 0) return { values, errors: {} };
+    const errors = Object.fromEntries(
+      problems.map(({ member, message }) => [member, { type: 'schema', message }]),
+    );
+    return { values: {}, errors };
+  };
+  // The first field to correct takes the focus once, here: the form library's own focusing tries again
+  // on a timer, which would move a fast typist on to whichever field is wrong by then.
+  const form = useForm<NewTicketValues>({ defaultValues: blankNewTicket, resolver, shouldFocusError: false });
+  const focusFirstProblem = (errors: FieldErrors<NewTicketValues>) => {
+    const first = newTicketMembers.find((member) => errors[member] !== undefined);
+    if (first !== undefined) form.setFocus(first);
+  };
+  const create = useMutation({
+    mutationFn: (ticket: NewTicket) => client.createTicket(ticket),
+    onSuccess: async (created) => {
+      await queryClient.invalidateQueries({ queryKey: ['tickets'] });
+      await router.navigate({ to: '/tickets/$id', params: { id: String(created.id) } });
+    },
+    onError: (error) => {
+      if (!(error instanceof OfficeApiError)) return;
+      // The server's own problems go beside their fields too, the first of them taking the focus.
+      const shown = error.errors.filter(({ member }) => isFormMember(member));
+      shown.forEach(({ member, message }, index) =>
+        form.setError(member as NewTicketMember, { type: 'server', message }, { shouldFocus: index === 0 }),
+      );
+    },
+  });
+  const submit = form.handleSubmit((values) => {
+    if (!create.isPending) create.mutate(newTicketOf(values) as NewTicket);
+  }, focusFirstProblem);
+  const failure = create.error;
+  const unplaced =
+    failure instanceof OfficeApiError ? failure.errors.filter(({ member }) => !isFormMember(member)) : [];
+  const generalError =
+    failure === null
+      ? null
+      : failure instanceof OfficeApiError && failure.errors.length > 0
+        ? unplaced.map(({ member, message }) => `${member} ${message}`).join(' ') || null
+        : errorMessage(failure);
+
+  return (
+    <main className="page">
+      <h1>New ticket</h1>
+      <form
+        onSubmit={(event) => void submit(event)}
+        className="form"
+        noValidate
+        aria-label="New ticket"
+        aria-busy={create.isPending}
+      >
+        <div className="field-grid">
+          {newTicketMembers.map((member) => {
+            const error = form.formState.errors[member]?.message;
+            const id = `new-${member}`;
+            const described = {
+              'aria-invalid': error !== undefined,
+              'aria-describedby': error === undefined ? undefined : `${id}-error`,
+            };
+            return (
+              <div className="field" key={member}>
+                <label htmlFor={id}>{newTicketLabels[member]}</label>
+                {member === 'username' ? (
+                  // The page is for this one form: it opens ready to fill in.
+                  <select id={id} autoFocus {...described} {...form.register(member)}>
+                    <option value="">Choose a staff member</option>
+                    {choices.map((staff) => (
+                      <option key={staff.username} value={staff.username}>
+                        {staff.full_name} ({staff.username})
+                      </option>
+                    ))}
+                  </select>
+                ) : longTexts.includes(member) ? (
+                  <textarea id={id} rows={2} {...described} {...form.register(member)} />
+                ) : (
+                  <input id={id} {...described} {...form.register(member)} />
+                )}
+                {error !== undefined && (
+                  <span id={`${id}-error`} className="field-error">
+                    {error}
+                  </span>
+                )}
+              </div>
+            );
+          })}
+        </div>
+        {staffList.isError && (
+          <p role="alert" className="form-error">
+            The staff could not be listed: {errorMessage(staffList.error)}
+          </p>
+        )}
+        <div role="alert" className="form-error">
+          {generalError}
+        </div>
+        <div className="form-buttons">
+          <Button type="submit" className="button primary">
+            {create.isPending ? 'Saving…' : 'Save the ticket'}
+          </Button>
+        </div>
+      </form>
+    </main>
+  );
+}
+
+function isFormMember(member: string): member is NewTicketMember {
+  return (newTicketMembers as readonly string[]).includes(member);
+}

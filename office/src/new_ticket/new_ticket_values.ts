@@ -1,0 +1,96 @@
+/** The new-ticket form's text fields as the API's new ticket, and the problems the server would find. */
+import { memberProblems } from '../../../server/schemas/member_problems';
+import { amountProblem, ticketAssignmentOf } from '../../../server/schemas/ticket_rules';
+import type { MemberProblem, NewTicket } from '../api/office_types';
+
+/** The form's fields in the order the page shows them: who and when first, then the money. */
+export const newTicketMembers = [
+  'username',
+  'customer_name',
+  'customer_phone',
+  'hotel_location',
+  'booking_date',
+  'booking_time',
+  'service_type',
+  'duration_hours',
+  'gross_amount',
+  'discount_amount',
+  'paid_amount',
+  'lady_code',
+  'lady_nickname',
+  'ticket_no',
+  'external_ref',
+  'notes',
+] as const satisfies readonly (keyof NewTicket)[];
+
+export type NewTicketMember = (typeof newTicketMembers)[number];
+
+export const newTicketLabels: Record<NewTicketMember, string> = {
+  username: 'Staff member',
+  customer_name: 'Client',
+  customer_phone: 'Phone',
+  hotel_location: 'Address',
+  booking_date: 'Date (YYYY-MM-DD)',
+  booking_time: 'Time (HH:MM)',
+  service_type: 'Service',
+  duration_hours: 'Hours',
+  gross_amount: 'Amount',
+  discount_amount: 'Discount',
+  paid_amount: 'Paid',
+  lady_code: 'Lady code',
+  lady_nickname: 'Lady nickname',
+  ticket_no: 'Ticket number (blank: made by the server)',
+  external_ref: 'Booking reference (optional)',
+  notes: 'Office notes',
+};
+
+/** The form holds text, as typed. */
+export type NewTicketValues = Record<NewTicketMember, string>;
+
+export const blankNewTicket: NewTicketValues = {
+  ...(Object.fromEntries(newTicketMembers.map((member) => [member, ''])) as NewTicketValues),
+  duration_hours: '1',
+  discount_amount: '0',
+  paid_amount: '0',
+};
+
+const wholeNumberMembers: readonly NewTicketMember[] = [
+  'duration_hours',
+  'gross_amount',
+  'discount_amount',
+  'paid_amount',
+];
+
+/** Left out when blank, so the server's default applies (a number it makes, no reference, 0, no note). */
+const omittedWhenBlank: readonly NewTicketMember[] = [
+  'ticket_no',
+  'external_ref',
+  'discount_amount',
+  'paid_amount',
+  'notes',
+];
+
+/** The new ticket as the API takes it; a value that is not right stays as typed for the schema to word. */
+export function newTicketOf(values: NewTicketValues): Record<string, unknown> {
+  const ticket: Record<string, unknown> = {};
+  for (const member of newTicketMembers) {
+    const text = values[member];
+    if (text.trim() === '' && omittedWhenBlank.includes(member)) continue;
+    const whole = wholeNumberMembers.includes(member) && /^-?\d{1,15}$/.test(text.trim());
+    ticket[member] = whole ? Number(text) : text;
+  }
+  return ticket;
+}
+
+/** The problems the server finds in a new ticket: its schema's, then its rule for the amounts. */
+export function newTicketProblems(
+  ticket: Record<string, unknown>,
+  validate: { (data: unknown): boolean; errors?: unknown },
+  schema: unknown,
+): MemberProblem[] {
+  if (!validate(ticket)) {
+    return memberProblems((validate.errors ?? []) as Parameters<typeof memberProblems>[0], schema).members;
+  }
+  const amounts = amountProblem(ticketAssignmentOf(ticket as NewTicket));
+  return amounts === null ? [] : [amounts];
+}
