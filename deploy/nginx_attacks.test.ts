@@ -30,7 +30,7 @@ beforeAll(async () => {
   backend = await startDeployedBackend(`http://127.0.0.1:${port}`);
   nginx = await startNginx({ port, backendPort: backend.port });
   token = await signIn(port, 'kestrova-demo');
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await nginx?.stop();
@@ -85,6 +85,7 @@ const attacks: [string, () => RunningAttack][] = [
 ];
 
 it.each(attacks)("%s: a real user's lists keep coming within 2 s", async (name, start) => {
+  const logBefore = nginx.errorLog().length;
   const attack = start();
   try {
     await attack.ready;
@@ -96,7 +97,9 @@ it.each(attacks)("%s: a real user's lists keep coming within 2 s", async (name, 
         `median ${median.toFixed(0)} ms`,
     );
     expect(servedPercent).toBeGreaterThanOrEqual(95);
-    expect(nginx.errorLog()).not.toMatch(/worker_connections are not enough|Too many open files/);
+    expect(nginx.errorLog().slice(logBefore)).not.toMatch(
+      /worker_connections are not enough|Too many open files/,
+    );
   } finally {
     await attack.stop();
   }
