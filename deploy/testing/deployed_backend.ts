@@ -10,14 +10,12 @@ import { parseEnv } from 'node:util';
 
 import { deployDir } from './nginx_process';
 import { freePort, projectDir, startBackendProcess } from '../../server/testing/backend_process';
-import type { BackendProcess } from '../../server/testing/backend_process';
 
 export const bundlePath = '/_expo/static/js/web/entry-5d41402abc4b2a76.js';
 const bundleBytes = 1_000_000;
 
 export interface DeployedBackend {
   port: number;
-  process: BackendProcess;
   stop(): Promise<void>;
 }
 
@@ -42,7 +40,6 @@ export async function startDeployedBackend(publicUrl: string): Promise<DeployedB
   await backend.waitFor(/listening/, 30_000);
   return {
     port,
-    process: backend,
     stop: async () => {
       backend.child.kill('SIGTERM');
       await backend.exited;

@@ -4,7 +4,6 @@
  * as plain HTTP on a loopback port, every other directive of both files as shipped.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
@@ -20,11 +19,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const deployDir = resolve(__dirname, '..');
-export const shippedNginxConf = readFileSync(join(deployDir, 'nginx.conf'), 'utf8');
-export const shippedSite = readFileSync(join(deployDir, 'nginx-kestrova.conf'), 'utf8');
+const shippedNginxConf = readFileSync(join(deployDir, 'nginx.conf'), 'utf8');
+const shippedSite = readFileSync(join(deployDir, 'nginx-kestrova.conf'), 'utf8');
 
 /** The server blocks of a site file, as written (no nesting of server blocks in a site). */
-export function serverBlocks(site: string): string[] {
+function serverBlocks(site: string): string[] {
   return [...site.matchAll(/^server \{\n[\s\S]*?^\}\n/gm)].map((match) => match[0]);
 }
 
@@ -33,7 +32,7 @@ export function serverBlocks(site: string): string[] {
  * with the same parameters but `ssl` and `http2`, the `ssl_*` lines go, and the backend's port is
  * `backendPort`.
  */
-export function plainHttpSite(site: string, port: number, backendPort: number): string {
+function plainHttpSite(site: string, port: number, backendPort: number): string {
   const tls = serverBlocks(site).find((block) => /^\s*listen 443 /m.test(block));
   if (tls === undefined) throw new Error('the site has no server block listening on 443');
   return tls
@@ -57,8 +56,6 @@ export interface NginxOptions {
 }
 
 export interface NginxProcess {
-  child: ChildProcess;
-  dir: string;
   /** nginx's error log so far. */
   errorLog(): string;
   stop(): Promise<void>;
@@ -117,8 +114,6 @@ export async function startNginx(options: NginxOptions): Promise<NginxProcess> {
     return stderr + (existsSync(file) ? readFileSync(file, 'utf8') : '');
   };
   return {
-    child,
-    dir,
     errorLog,
     stop: async () => {
       // A fast stop: connections the attacks left open are not waited for.
