@@ -71,6 +71,13 @@ describe('the systemd unit', () => {
     expect(settings.trustedProxies).toEqual(['127.0.0.1']);
   });
 
+  it('gives the server a descriptor for each connection of its cap and a file stream beside each', () => {
+    const { maxConnections } = loadSettings(unitEnv);
+    const [limit = ''] = directive('LimitNOFILE');
+
+    expect(Number(limit)).toBeGreaterThanOrEqual(2 * maxConnections + 100);
+  });
+
   it.each([
     ['User', 'kestrova'],
     ['ProtectSystem', 'strict'],
