@@ -1,13 +1,16 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect as connectTls } from 'node:tls';
 
 import type { Settings } from '../settings';
 import { portOf } from '../testing/raw_http';
 import { writeSampleWebRoot } from '../testing/sample_web_root';
 import { createTestBackend } from '../testing/test_backend';
 import type { TestBackend } from '../testing/test_backend';
+import { hasOpenssl, makeTestCertificate } from '../testing/test_certificate';
 
 // Small enough for the kernel to take whole on loopback (Node then counts it as sent), big enough
 // that a client which does not read leaves most of it in the server's send queue.
@@ -54,10 +57,12 @@ function ending(socket: Socket): Promise<string> {
 
 describe('how the server closes a connection', () => {
   let backend: TestBackend;
+  let work: string;
   let webRoot: string;
   let client: Socket | undefined;
 
   beforeEach(() => {
+    work = mkdtempSync(join(tmpdir(), 'kestrova-closing-'));
     webRoot = writeSampleWebRoot();
     writeFileSync(join(webRoot, fitsFile), 'f'.repeat(fileBytes / 4));
     writeFileSync(join(webRoot, bigFile), 'b'.repeat(fileBytes * 2));
@@ -67,30 +72,51 @@ describe('how the server closes a connection', () => {
     client?.destroy();
     await backend.close();
     rmSync(webRoot, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   });
 
-  it.each<[string, Partial<Settings>, string, boolean]>([
+  const overTls = hasOpenssl ? 'over TLS' : 'over TLS (skipped: no openssl)';
+  it.each<[string, 'http' | 'https', Partial<Settings>, string, boolean]>([
     [
       'at the keep-alive time, every answer read: complete answers, then a FIN',
+      'http',
       {},
       get(fitsFile).repeat(3),
       true,
     ],
-    ['at the keep-alive time, its answer never read: a reset', {}, get(fitsFile), false],
+    ['at the keep-alive time, its answer never read: a reset', 'http', {}, get(fitsFile), false],
+    [
+      `at the keep-alive time, every answer read, ${overTls}: complete answers, then a FIN`,
+      'https',
+      {},
+      get(fitsFile).repeat(3),
+      true,
+    ],
+    [`at the keep-alive time, its answer never read, ${overTls}: a reset`, 'https', {}, get(fitsFile), false],
     [
       'over the pipelining bound, never read: a reset',
+      'http',
       { maxPipelinedRequests: 2 },
       get(fitsFile).repeat(3),
       false,
     ],
-    ['taking none of its answer for the write-stall time: a reset', {}, get(bigFile).repeat(4), false],
-  ])('%s', async (_case, settings, request, reads) => {
-    backend = await createTestBackend({ settings: { webRoot, writeStallSeconds: 1, ...settings } });
+    [
+      'taking none of its answer for the write-stall time: a reset',
+      'http',
+      {},
+      get(bigFile).repeat(4),
+      false,
+    ],
+  ])('%s', async (_case, scheme, settings, request, reads) => {
+    if (scheme === 'https' && !hasOpenssl) return;
+    const tls = scheme === 'https' ? makeTestCertificate(work) : null;
+    backend = await createTestBackend({ settings: { webRoot, writeStallSeconds: 1, tls, ...settings } });
     // Node's own default is 5 s (and a second more); only the length of the wait changes.
     backend.app.server.keepAliveTimeout = 200;
     const port = portOf(backend.app);
     const serverEnd = new Promise<Socket>((found) => backend.app.server.once('connection', found));
-    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.21.1' });
+    const options = { port, host: '127.0.0.1', localAddress: '127.0.21.1' };
+    const socket = tls === null ? connect(options) : connectTls({ ...options, rejectUnauthorized: false });
     client = socket;
     const ended = ending(socket);
     const received: Buffer[] = [];
@@ -98,7 +124,7 @@ describe('how the server closes a connection', () => {
     else socket.pause();
     socket.write(request);
     const clientPort = await new Promise<number>((open) =>
-      socket.once('connect', () => open(socket.localPort ?? 0)),
+      socket.once(tls === null ? 'connect' : 'secureConnect', () => open(socket.localPort ?? 0)),
     );
 
     await new Promise((closed) => void serverEnd.then((end) => end.once('close', closed)));
