@@ -30,8 +30,8 @@ const describeInNetns = unavailable === null ? describe : describe.skip;
 async function peakWhile<T>(
   netns: Netns,
   running: Promise<T>,
-): Promise<{ result: T; all: number; orphaned: number; orphans: number }> {
-  const peak = { all: 0, orphaned: 0, orphans: 0 };
+): Promise<{ result: T; all: number; orphaned: number; orphans: number; machine: number }> {
+  const peak = { all: 0, orphaned: 0, orphans: 0, machine: 0 };
   const sample = () => {
     const server = netns.sockets().filter((socket: KernelSocket) => socket.localPort === port);
     const orphans = server.filter(isOrphan);
@@ -39,6 +39,9 @@ async function peakWhile<T>(
     peak.all = Math.max(peak.all, sum(server));
     peak.orphaned = Math.max(peak.orphaned, sum(orphans));
     peak.orphans = Math.max(peak.orphans, orphans.length);
+    // sockstat's TCP `mem` (pages) is the whole machine's, whichever namespace reads it.
+    const pages = Number(/^TCP:.* mem (\d+)/m.exec(netns.sockstat())?.[1] ?? 0);
+    peak.machine = Math.max(peak.machine, pages * 4096);
   };
   const sampler = setInterval(sample, 200);
   try {
@@ -126,7 +129,7 @@ describeInNetns('kernel memory under clients that never read, with the shipped s
   });
 
   it('serves a real user while 1,000 connections each pipeline 10 requests for the bundle and never read', async () => {
-    const { result, all } = await peakWhile(
+    const { result, all, machine } = await peakWhile(
       netns,
       runClients({
         durationMs: 15_000,
@@ -136,7 +139,8 @@ describeInNetns('kernel memory under clients that never read, with the shipped s
     );
     console.log(
       `never-read attack: ${result.served} of ${result.asked} lists served within 2 s ` +
-        `(slowest ${Math.round(result.slowestMs)} ms); server sockets held ${mb(all)} MB at most; ` +
+        `(slowest ${Math.round(result.slowestMs)} ms); server sockets held ${mb(all)} MB at most ` +
+        `(the machine's TCP ${mb(machine)} MB); ` +
         `${result.opened} attack connections; ` +
         `load average ${loadavg()[0]?.toFixed(1)}`,
     );
@@ -145,14 +149,14 @@ describeInNetns('kernel memory under clients that never read, with the shipped s
   });
 
   it('leaves no orphaned send queues when one address opens 18 connections a second that never read', async () => {
-    const { result, all, orphaned, orphans } = await peakWhile(
+    const { result, all, orphaned, orphans, machine } = await peakWhile(
       netns,
       runClients({ durationMs: 25_000, opener: { perSecond: 18, requests: [bundle, chunk] } }),
     );
     console.log(
       `orphan attack: at most ${orphans} orphaned sockets holding ${mb(orphaned)} MB; server sockets ` +
         `${mb(all)} MB at most; ${result.opened} connections; ` +
-        `sockstat (its mem and orphan count are the whole machine's): ${netns.sockstat().split('\n')[1]}; ` +
+        `the machine's TCP ${mb(machine)} MB at most; ` +
         `load average ${loadavg()[0]?.toFixed(1)}`,
     );
 
