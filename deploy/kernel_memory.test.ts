@@ -3,7 +3,7 @@
  * applied in a network namespace of the test's own and the compiled backend running there.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -105,6 +105,9 @@ describeInNetns('kernel memory under clients that never read, with the shipped s
       .split(/\s+/)
       .join(' ');
     netns.applySysctl(sysctlFile);
+    // The bound is the namespace's own (Linux 4.15 on): the attacks below run with it, the machine without.
+    const shipped = /^net\.ipv4\.tcp_wmem\s*=\s*(.+)$/m.exec(readFileSync(sysctlFile, 'utf8'))?.[1];
+    expect(netns.sysctl('net.ipv4.tcp_wmem')).toBe(shipped?.trim().split(/\s+/).join(' '));
     console.log(
       `net.ipv4.tcp_wmem: ${netns.sysctl('net.ipv4.tcp_wmem')} in the namespace, ${host} outside it`,
     );
