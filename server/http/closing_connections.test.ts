@@ -18,6 +18,7 @@ const fileBytes = 1024 * 1024;
 const fitsFile = '_expo/static/js/web/fits-1a2b3c4d.js';
 const bigFile = '_expo/static/js/web/big-5e6f7a8b.js';
 const get = (path: string) => `GET /${path} HTTP/1.1\r\nHost: x\r\n\r\n`;
+const getAndClose = (path: string) => `GET /${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
 
 /** The server's ends of TCP connections on `port`, in any state, as the kernel lists them. */
 function kernelSocketsOn(port: number, clientPort: number): string[] {
@@ -93,6 +94,21 @@ describe('how the server closes a connection', () => {
       true,
     ],
     [`at the keep-alive time, its answer never read, ${overTls}: a reset`, 'https', {}, get(fitsFile), false],
+    [
+      'with Connection: close, its answer read: the complete answer, then a FIN',
+      'http',
+      {},
+      getAndClose(fitsFile),
+      true,
+    ],
+    ['with Connection: close, its answer never read: a reset', 'http', {}, getAndClose(fitsFile), false],
+    [
+      `with Connection: close, its answer never read, ${overTls}: a reset`,
+      'https',
+      {},
+      getAndClose(fitsFile),
+      false,
+    ],
     [
       'over the pipelining bound, never read: a reset',
       'http',

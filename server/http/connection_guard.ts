@@ -81,6 +81,8 @@ export class ConnectionGuard {
     server.on('connection', (socket: Socket) => this.open(socket));
     // With a listener here Node leaves the keep-alive timeout's close to it (it would close at once).
     server.on('timeout', (socket: Socket) => this.closeIdle(socket));
+    // Over TLS the sockets HTTP answers on are these, not the ones under them.
+    server.on('secureConnection', (socket: Socket) => this.closeAfterAnswers(socket));
     let timer: NodeJS.Timeout | null = null;
     server.on('listening', () => {
       timer = setInterval(() => this.check(), this.checkIntervalMs);
@@ -171,6 +173,7 @@ export class ConnectionGuard {
     this.connections.set(key, connection);
     this.perAddress.set(address, fromAddress + 1);
     socket.once('close', () => this.close(connection));
+    this.closeAfterAnswers(socket);
   }
 
   /** Frees the connection's slots in the counts, once. */
@@ -243,8 +246,26 @@ export class ConnectionGuard {
       connection.socket.resetAndDestroy();
       return;
     }
-    connection.closingSince = this.now();
-    timedOut.end();
+    this.endGently(connection, timedOut);
+  }
+
+  /**
+   * A connection not kept alive (`Connection: close`, HTTP/1.0, a client that closed its end) is closed
+   * by Node with `destroySoon` once its last answer is handed to the kernel, which would then send the
+   * rest on its own; it ends as at the keep-alive time instead.
+   */
+  private closeAfterAnswers(socket: Socket): void {
+    socket.destroySoon = () => {
+      const connection = this.connections.get(keyOf(socket));
+      if (connection === undefined) socket.destroy();
+      else this.endGently(connection, socket);
+    };
+  }
+
+  /** A FIN behind what the client has not taken yet; `check` resets the connection if it never takes it. */
+  private endGently(connection: Connection, socket: Socket): void {
+    connection.closingSince ??= this.now();
+    socket.end();
   }
 
   private check(): void {
