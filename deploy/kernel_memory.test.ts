@@ -154,7 +154,17 @@ describeInNetns('kernel memory under clients that never read, with the shipped s
   it('leaves no orphaned send queues when one address opens 18 connections a second that never read', async () => {
     const { result, all, orphaned, orphans, machine } = await peakWhile(
       netns,
-      runClients({ durationMs: 25_000, opener: { perSecond: 18, requests: [bundle, chunk] } }),
+      runClients({
+        durationMs: 25_000,
+        opener: {
+          perSecond: 18,
+          requests: [
+            { path: bundle, close: false },
+            { path: chunk, close: false },
+            { path: chunk, close: true },
+          ],
+        },
+      }),
     );
     console.log(
       `orphan attack: at most ${orphans} orphaned sockets holding ${mb(orphaned)} MB; server sockets ` +
@@ -166,8 +176,8 @@ describeInNetns('kernel memory under clients that never read, with the shipped s
     // An orphan outlives this attack by minutes (the kernel keeps probing the client's closed window,
     // which the client keeps answering), so what orphans hold grows with every close for as long as an
     // attack goes on. To stay under 50 MB however long that is, the server's closes must hand the
-    // kernel no answer to send on its own: under 1 MB in all here. Plain closes left 7 MB in these
-    // 25 s with the shipped settings, 144 MB without them.
+    // kernel no answer to send on its own: under 1 MB in all here. Plain closes left 20 MB in these
+    // 25 s with the shipped settings, 116 MB without them.
     expect(orphaned).toBeLessThan(1024 * 1024);
   });
 });

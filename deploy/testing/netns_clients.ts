@@ -12,8 +12,11 @@ export interface Plan {
   durationMs: number;
   /** Connections, each from an address of its own, that send their requests and never read. */
   stalled?: { sockets: number; requests: readonly string[] };
-  /** One address opening this many connections a second, each sending its request and never reading. */
-  opener?: { perSecond: number; requests: readonly string[] };
+  /**
+   * One address opening this many connections a second, each sending one request and never reading;
+   * the requests taken in turn, each for a path, kept alive or with `Connection: close`.
+   */
+  opener?: { perSecond: number; requests: readonly { path: string; close: boolean }[] };
   /** A real user asking for its list on a fresh connection, one request after the other. */
   user?: { username: string; password: string };
 }
@@ -29,7 +32,8 @@ export interface Figures {
 
 export const servedWithinMs = 2000;
 
-const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: kestrova\r\n\r\n`;
+const get = (path: string, close = false) =>
+  `GET ${path} HTTP/1.1\r\nHost: kestrova\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
 
 /** A connection from `from` that sends `bytes` and never reads (so it never learns of a close either). */
 function neverRead(port: number, from: string, bytes: string): Socket {
@@ -88,7 +92,7 @@ async function run(plan: Plan): Promise<Figures> {
   if (stalled !== undefined) {
     for (let index = 0; index < stalled.sockets; index += 1) {
       const from = `127.1.${Math.floor(index / 250)}.${(index % 250) + 1}`;
-      open(from, stalled.requests.map(get).join(''));
+      open(from, stalled.requests.map((path) => get(path)).join(''));
     }
   }
   const opener = plan.opener;
@@ -96,7 +100,8 @@ async function run(plan: Plan): Promise<Figures> {
   if (opener !== undefined) {
     let sent = 0;
     opening = setInterval(() => {
-      open('127.2.0.1', get(opener.requests[sent % opener.requests.length] ?? '/'));
+      const next = opener.requests[sent % opener.requests.length];
+      if (next !== undefined) open('127.2.0.1', get(next.path, next.close));
       sent += 1;
     }, 1000 / opener.perSecond);
   }
