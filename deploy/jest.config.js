@@ -8,4 +8,6 @@ module.exports = {
   roots: ['<rootDir>/deploy'],
   transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testTimeout: 180_000,
+  // One file at a time: the attacks share the machine's memory for TCP, and each measures a real user.
+  maxWorkers: 1,
 };

@@ -48,6 +48,8 @@ interface Connection {
   sentBytes: number;
   /** Since when bytes have been waiting with none taken; null while nothing waits. */
   stalledSince: number | null;
+  /** Since when the server has been closing it, its last bytes and FIN handed to the kernel; null while open. */
+  closingSince: number | null;
 }
 
 /**
@@ -56,6 +58,10 @@ interface Connection {
  * longest instead of being refused; a bound on pipelined requests; and closing connections whose
  * client stops reading. It also releases every answer of a closed connection, the ones queued behind
  * the one being sent included, which Node (20) leaves open with their file streams.
+ *
+ * A connection the server closes with bytes its client has not taken is reset, so that the kernel
+ * frees them at once: closed normally, the kernel would keep sending them on its own, for minutes and
+ * up to a whole send buffer each, to a client that may never read.
  */
 export class ConnectionGuard {
   /** By the client's address and port, which a TLS connection shares with the socket under it. */
@@ -73,9 +79,13 @@ export class ConnectionGuard {
   /** Counts the server's connections from their start and checks them while it listens. */
   watch(server: Server): void {
     server.on('connection', (socket: Socket) => this.open(socket));
+    // With a listener here Node leaves the keep-alive timeout's close to it (it would close at once).
+    server.on('timeout', (socket: Socket) => this.closeIdle(socket));
+    // Over TLS the sockets HTTP answers on are these, not the ones under them.
+    server.on('secureConnection', (socket: Socket) => this.closeAfterAnswers(socket));
     let timer: NodeJS.Timeout | null = null;
     server.on('listening', () => {
-      timer = setInterval(() => this.closeStalled(), this.checkIntervalMs);
+      timer = setInterval(() => this.check(), this.checkIntervalMs);
       timer.unref();
     });
     server.on('close', () => {
@@ -88,8 +98,10 @@ export class ConnectionGuard {
     return (request, response) => {
       const connection = this.connections.get(keyOf(request.socket));
       if (connection === undefined || connection.socket.destroyed) return;
-      if (connection.answering.size >= this.limits.maxPipelinedRequests) {
-        connection.socket.destroy();
+      // Over the bound answers are left unsent by definition; a request after the server's own close
+      // comes from a client that has not read up to that close.
+      if (connection.answering.size >= this.limits.maxPipelinedRequests || connection.closingSince !== null) {
+        connection.socket.resetAndDestroy();
         return;
       }
       connection.answering.add(response);
@@ -156,10 +168,12 @@ export class ConnectionGuard {
       idleSince: this.now(),
       sentBytes: 0,
       stalledSince: null,
+      closingSince: null,
     };
     this.connections.set(key, connection);
     this.perAddress.set(address, fromAddress + 1);
     socket.once('close', () => this.close(connection));
+    this.closeAfterAnswers(socket);
   }
 
   /** Frees the connection's slots in the counts, once. */
@@ -214,10 +228,54 @@ export class ConnectionGuard {
     return found;
   }
 
-  private closeStalled(): void {
+  /**
+   * Closes a connection kept alive with nothing to answer for Node's keep-alive time. Whether the client
+   * has taken the last answer is not known here (Node knows what it handed to the kernel, not what the client
+   * acknowledged), so the close is a FIN behind that answer; a client that read the answer gets the FIN
+   * within a round trip and closes its end, which ends the connection normally. A client that has not
+   * read it never sees the FIN and gets a reset after the write-stall time (`check`).
+   */
+  private closeIdle(timedOut: Socket): void {
+    const connection = this.connections.get(keyOf(timedOut));
+    if (connection === undefined) {
+      timedOut.destroy();
+      return;
+    }
+    if (connection.closingSince !== null) return;
+    if (connection.answering.size > 0 || timedOut.writableLength > 0) {
+      connection.socket.resetAndDestroy();
+      return;
+    }
+    this.endGently(connection, timedOut);
+  }
+
+  /**
+   * A connection not kept alive (`Connection: close`, HTTP/1.0, a client that closed its end) is closed
+   * by Node with `destroySoon` once its last answer is handed to the kernel, which would then send the
+   * rest on its own; it ends as at the keep-alive time instead.
+   */
+  private closeAfterAnswers(socket: Socket): void {
+    socket.destroySoon = () => {
+      const connection = this.connections.get(keyOf(socket));
+      if (connection === undefined) socket.destroy();
+      else this.endGently(connection, socket);
+    };
+  }
+
+  /** A FIN behind what the client has not taken yet; `check` resets the connection if it never takes it. */
+  private endGently(connection: Connection, socket: Socket): void {
+    connection.closingSince ??= this.now();
+    socket.end();
+  }
+
+  private check(): void {
     const now = this.now();
     for (const connection of this.connections.values()) {
       const { socket } = connection;
+      if (connection.closingSince !== null) {
+        if (now - connection.closingSince >= this.limits.writeStallMs) socket.resetAndDestroy();
+        continue;
+      }
       if (socket.writableLength === 0) {
         connection.stalledSince = null;
         continue;
