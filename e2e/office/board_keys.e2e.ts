@@ -39,7 +39,9 @@ test.describe('the board’s row keys', () => {
     }
     await page.keyboard.press('j');
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: `Ticket ${today[1]!.ticket_no}`, level: 1 })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: `Ticket ${today[1]!.ticket_no}`, level: 1 }),
+    ).toBeVisible();
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Board', level: 1 })).toBeVisible();
