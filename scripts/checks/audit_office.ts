@@ -8,7 +8,8 @@
  * - board: /office/, signed in as the demo office user, until the day's table shows;
  * - ticket: the board's first ticket at /office/tickets/<id>, until its members show.
  *
- * Settings: KESTROVA_AUDIT_PORT (default: a free port), CHROMIUM_PATH (default: chromium on PATH).
+ * Settings: KESTROVA_OFFICE_ROOT (the console's build, as `npm run build:office` makes it; default
+ * office/dist), KESTROVA_AUDIT_PORT (default: a free port), CHROMIUM_PATH (default: chromium on PATH).
  * The full reports go to audit-reports/office-<screen>.html.
  */
 import type * as Lighthouse from 'lighthouse';
@@ -17,13 +18,14 @@ import type { Page } from 'puppeteer-core';
 
 import { launchAuditBrowser, lighthouseApi, printScores, resultOf, writeReports } from './lighthouse_screens';
 import type { ScreenAudit } from './lighthouse_screens';
-import { defaultSettings } from '../../server/settings';
+import { defaultSettings, loadSettings } from '../../server/settings';
 import { demoOfficeUser } from '../../server/store/demo_seed';
 import { startCompiledBackend } from '../web/compiled_backend';
 import { ensureOfficeBuild } from '../web/office_build';
 
 const projectDir = resolve(__dirname, '..', '..');
-const officeRoot = defaultSettings.officeRoot;
+// The console's build, where `npm run build:office` puts it.
+const officeRoot = loadSettings(process.env).officeRoot;
 const reportDir = join(projectDir, 'audit-reports');
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
 /** Long enough for a cold start on a busy machine. */

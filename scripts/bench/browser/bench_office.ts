@@ -11,7 +11,8 @@
  *    animation frames from the first key to the matches drawn, per run and the worst of all.
  *
  * Chromium is driven over the DevTools pipe with the Network domain never enabled, on a 1,280 x 800
- * desk. Settings: CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (default 9), BENCH_PORT
+ * desk. Settings: KESTROVA_OFFICE_ROOT (the console's build, as `npm run build:office` makes it;
+ * default office/dist), CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (default 9), BENCH_PORT
  * (default: a free port).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -21,7 +22,7 @@ import path from 'node:path';
 import { buildBareBoard } from './bare_board/bare_board_build';
 import { CdpBrowser, desk } from './cdp_browser';
 import type { CdpPage } from './cdp_browser';
-import { defaultSettings } from '../../../server/settings';
+import { defaultSettings, loadSettings } from '../../../server/settings';
 import { demoOfficeUser, demoStaff } from '../../../server/store/demo_seed';
 import { findChromium } from '../../web/chromium';
 import { startCompiledBackend } from '../../web/compiled_backend';
@@ -31,7 +32,8 @@ import { benchTicketFields } from '../bench_tickets';
 import { median } from '../median';
 
 const projectDir = path.resolve(__dirname, '..', '..', '..');
-const officeRoot = defaultSettings.officeRoot;
+// The console's build, where `npm run build:office` puts it.
+const officeRoot = loadSettings(process.env).officeRoot;
 const dayTickets = 2000;
 const api = '/api/office/v1';
 /** Matches "Client 12", "Client 120" to "Client 129" and "Client 1200" to "Client 1299". */
