@@ -37,7 +37,11 @@ test.describe('the board’s row keys', () => {
       await page.keyboard.press(key);
       await expect(link(today[place]!.ticket_no), `${key} goes to row ${place + 1}`).toBeFocused();
     }
+    // From a row's checkbox too, where a letter is no text.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('checkbox', { name: `Select ${today[0]!.ticket_no}` })).toBeFocused();
     await page.keyboard.press('j');
+    await expect(link(today[1]!.ticket_no)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(
       page.getByRole('heading', { name: `Ticket ${today[1]!.ticket_no}`, level: 1 }),

@@ -1,8 +1,16 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { KeyboardEvent, RefObject } from 'react';
 
-/** Where a key is text to type, not a shortcut. */
-const typingPlaces = 'input, textarea, select, [contenteditable="true"], [role="dialog"]';
+/** Inputs that take no text: a letter pressed on one of them is still a shortcut. */
+const choiceInputs = ['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image'];
+
+/** Whether a key pressed on `target` is text to type (or a dialog's), not a shortcut. */
+function takesText(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.closest('[role="dialog"]') !== null) return true;
+  if (target instanceof HTMLInputElement) return !choiceInputs.includes(target.type);
+  return target.closest('textarea, select, [contenteditable="true"]') !== null;
+}
 
 /**
  * The board's row keys: `j` and `k` anywhere but a text field, and the down and up arrows on a row,
@@ -48,8 +56,7 @@ export function useRowKeys(
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'j' && event.key !== 'k') return;
       if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
-      const target = event.target as HTMLElement | null;
-      if (target?.closest(typingPlaces)) return;
+      if (takesText(event.target)) return;
       event.preventDefault();
       onShortcut(event.key === 'j' ? 1 : -1);
     };
