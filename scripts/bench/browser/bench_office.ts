@@ -7,8 +7,9 @@
  *    request, the same cells and style sheet, plain React rows), the two alternated in every run
  *    and the order turned each run. Prints each page's median and the median of board / bare.
  * 2. Typing a search: "/" and then a search typed key by key at about 8 keys a second, until the
- *    board shows the matches; prints the longest task (Long Tasks API) and the longest gap between
- *    animation frames from the first key to the matches drawn, per run and the worst of all.
+ *    board shows the matches; prints the longest task (Long Tasks API), the longest gap between
+ *    animation frames and the longest time scripts blocked a frame of over 50 ms (Long Animation
+ *    Frames) from the first key to the matches drawn, per run and the worst of all.
  *
  * Chromium is driven over the DevTools pipe with the Network domain never enabled, on a 1,280 x 800
  * desk. Settings: KESTROVA_OFFICE_ROOT (the console's build, as `npm run build:office` makes it;
@@ -75,13 +76,21 @@ const answerAndPaintScript = `window.__bench.painted.then((paintedAt) => {
   return { arrivedAt: answer ? answer.responseEnd : null, paintedAt };
 })`;
 
-/** Starts watching long tasks and animation frames; `window.__typing.stop()` gives the worst of each. */
+/**
+ * Starts watching long tasks, long animation frames (Chromium's record of a frame over 50 ms, with
+ * the time its scripts blocked it) and the gaps between animation frames; `window.__typing.stop()`
+ * gives the worst of each.
+ */
 const typingProbeScript = `(() => {
-  const worst = { task: 0, gap: 0 };
+  const worst = { task: 0, gap: 0, blocked: 0 };
   const tasks = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) worst.task = Math.max(worst.task, entry.duration);
   });
   tasks.observe({ type: 'longtask' });
+  const frames = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) worst.blocked = Math.max(worst.blocked, entry.blockingDuration);
+  });
+  frames.observe({ type: 'long-animation-frame' });
   let running = true;
   let last = performance.now();
   const frame = (now) => {
@@ -94,7 +103,9 @@ const typingProbeScript = `(() => {
     stop: () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
       running = false;
       for (const entry of tasks.takeRecords()) worst.task = Math.max(worst.task, entry.duration);
+      for (const entry of frames.takeRecords()) worst.blocked = Math.max(worst.blocked, entry.blockingDuration);
       tasks.disconnect();
+      frames.disconnect();
       resolve(worst);
     }))),
   };
@@ -195,7 +206,7 @@ async function showBoard(
 }
 
 /** Types the search into the board shown on `page`; the worst task and frame gap until the matches show. */
-async function typeSearch(page: CdpPage): Promise<{ task: number; gap: number }> {
+async function typeSearch(page: CdpPage): Promise<Typing> {
   await page.evaluate(typingProbeScript);
   const key = async (text: string, code: string) => {
     await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: text, code, text });
@@ -213,18 +224,24 @@ async function typeSearch(page: CdpPage): Promise<{ task: number; gap: number }>
      (document.querySelectorAll('table.tickets tbody tr td:nth-child(3) a').length === ${searchMatches} ||
       document.querySelector('table.tickets')?.getAttribute('aria-rowcount') === '${searchMatches + 1}')`,
   );
-  return page.evaluate<{ task: number; gap: number }>('window.__typing.stop()');
+  return page.evaluate<Typing>('window.__typing.stop()');
+}
+
+interface Typing {
+  task: number;
+  gap: number;
+  blocked: number;
 }
 
 interface Run {
   firstRowMs: Record<PageKind, number>;
-  typing: { task: number; gap: number };
+  typing: Typing;
 }
 
 async function measureRun(browser: CdpBrowser, backend: CompiledBackend, index: number): Promise<Run> {
   const order: PageKind[] = index % 2 === 0 ? ['board', 'bare'] : ['bare', 'board'];
   const firstRowMs = {} as Record<PageKind, number>;
-  let typing = { task: NaN, gap: NaN };
+  let typing: Typing = { task: NaN, gap: NaN, blocked: NaN };
   for (const kind of order) {
     const { page, firstRowMs: time } = await showBoard(browser, backend, kind);
     try {
@@ -287,14 +304,17 @@ function report(results: readonly Run[]): void {
   );
   const tasks = results.map((run) => run.typing.task);
   const gaps = results.map((run) => run.typing.gap);
+  const blocked = results.map((run) => run.typing.blocked);
   console.log(
     `typing "${searchText}" into the search, until its ${searchMatches} matches show\n` +
       `  longest task per run (ms, 0: none over 50): ${tasks.map(ms).join(', ')}\n` +
-      `  longest frame gap per run (ms): ${gaps.map(ms).join(', ')}\n`,
+      `  longest frame gap per run (ms): ${gaps.map(ms).join(', ')}\n` +
+      `  longest blocking by scripts in a frame over 50 ms, per run (ms, 0: no such frame): ${blocked.map(ms).join(', ')}\n`,
   );
   console.log(`first rows, board / bare: median ${median(ratios).toFixed(2)} (target <= 1.5)`);
   console.log(`typing a search, longest task: ${ms(Math.max(...tasks))} ms (target <= 50)`);
   console.log(`typing a search, longest frame gap: ${ms(Math.max(...gaps))} ms`);
+  console.log(`typing a search, longest blocking in a long frame: ${ms(Math.max(...blocked))} ms`);
 }
 
 main().catch((error: unknown) => {
