@@ -265,6 +265,29 @@ test.describe('the ticket page', () => {
     await expect(detail(page, 'Status')).toContainText('Assigned');
   });
 
+  test('Escape after a staff member is chosen closes the reassign dialog, changing nothing', async ({
+    page,
+    backend,
+  }) => {
+    const { ticket_no } = backend.assignTicket('demo');
+    await openFromBoard(page, ticket_no);
+    const reassign = page.getByRole('button', { name: 'Reassign' });
+    await reassign.focus();
+    await page.keyboard.press('Enter');
+    const staff = page.getByRole('combobox', { name: 'Staff member' });
+    await expect(staff).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('option', { name: 'Thida Win (thida)' })).toBeVisible();
+    await page.keyboard.press('Enter');
+    // The list closes on the draw after the key, as a person sees it; an Escape before that closes the list.
+    await expect(staff).toHaveValue('Thida Win');
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(reassign).toBeFocused();
+    await expect(detail(page, 'Staff member')).toContainText('demo');
+  });
+
   test('the page and its dialogs pass the axe scan', async ({ page, backend }) => {
     const { ticket_no } = backend.assignTicket('demo');
     await openFromBoard(page, ticket_no);

@@ -15,15 +15,15 @@
  * (default: chromium on PATH). The full reports go to audit-reports/, one HTML file per screen and mode.
  */
 import type * as Lighthouse from 'lighthouse';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { launch } from 'puppeteer-core';
 import type { Page } from 'puppeteer-core';
 
+import { launchAuditBrowser, lighthouseApi, printScores, resultOf, writeReports } from './lighthouse_screens';
+import type { ScreenAudit } from './lighthouse_screens';
 import { defaultSettings } from '../../server/settings';
 import { startServer } from '../../server/start/server';
-import { findChromium } from '../web/chromium';
 import { ensureWebBuild } from '../web/web_build';
 
 const projectDir = resolve(__dirname, '..', '..');
@@ -43,11 +43,7 @@ const selectors = {
   detail: 'textarea[aria-label="Action notes"]',
 };
 
-interface ScreenAudit {
-  screen: string;
-  /** Where each category's score comes from. */
-  results: Partial<Record<(typeof categories)[number], Lighthouse.Result>>;
-}
+type Category = (typeof categories)[number];
 
 async function main(): Promise<void> {
   await ensureWebBuild({
@@ -68,18 +64,12 @@ async function main(): Promise<void> {
     demoData: true,
     log: { level: 'warn' },
   });
-  const browser = await launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--no-sandbox'],
-    // Lighthouse sets the phone's screen itself.
-    defaultViewport: null,
-  });
+  const browser = await launchAuditBrowser();
   try {
     const page = await browser.newPage();
     const audits = await auditScreens(page);
-    printScores(audits);
-    await writeReports(audits);
+    printScores(audits, categories);
+    await writeReports(audits, reportDir);
   } finally {
     await browser.close();
     await server.stop();
@@ -87,7 +77,7 @@ async function main(): Promise<void> {
   }
 }
 
-async function auditScreens(page: Page): Promise<ScreenAudit[]> {
+async function auditScreens(page: Page): Promise<ScreenAudit<Category>[]> {
   const { navigation, snapshot, startTimespan } = await lighthouseApi();
   const flags: Lighthouse.Flags = { onlyCategories: [...categories], logLevel: 'error' };
 
@@ -117,12 +107,8 @@ async function auditScreens(page: Page): Promise<ScreenAudit[]> {
   const detailTimespan = await opening.endTimespan();
   const detailSnapshot = await snapshot(page, { flags });
 
-  const whole = (result: { lhr: Lighthouse.Result } | undefined) => {
-    if (result === undefined) throw new Error('Lighthouse gave no result');
-    return result.lhr;
-  };
   const loaded = (result: { lhr: Lighthouse.Result } | undefined) => {
-    const lhr = whole(result);
+    const lhr = resultOf(result);
     return { performance: lhr, accessibility: lhr, 'best-practices': lhr, seo: lhr };
   };
   return [
@@ -131,10 +117,10 @@ async function auditScreens(page: Page): Promise<ScreenAudit[]> {
     {
       screen: 'detail',
       results: {
-        performance: whole(detailTimespan),
-        accessibility: whole(detailSnapshot),
-        'best-practices': whole(detailSnapshot),
-        seo: whole(detailSnapshot),
+        performance: resultOf(detailTimespan),
+        accessibility: resultOf(detailSnapshot),
+        'best-practices': resultOf(detailSnapshot),
+        seo: resultOf(detailSnapshot),
       },
     },
   ];
@@ -146,63 +132,6 @@ async function signIn(page: Page): Promise<void> {
   await page.type(selectors.password, defaultSettings.demoPassword);
   await page.click(selectors.login);
   await page.waitForSelector(selectors.ticketCard, { timeout: screenTimeoutMs });
-}
-
-function score(lhr: Lighthouse.Result | undefined, category: string): string {
-  const value = lhr?.categories[category]?.score;
-  return value === null || value === undefined ? '-' : String(Math.round(value * 100));
-}
-
-function printScores(audits: ScreenAudit[]): void {
-  for (const { screen, results } of audits) {
-    const parts = categories.map((category) => `${category} ${score(results[category], category)}`);
-    console.log(`${screen}: ${parts.join(', ')}`);
-  }
-  for (const { screen, results } of audits) {
-    for (const category of categories) {
-      const lhr = results[category];
-      for (const ref of lhr?.categories[category]?.auditRefs ?? []) {
-        const audit = lhr?.audits[ref.id];
-        if (ref.weight === 0 || audit === undefined || audit.score === null || audit.score >= 0.9) continue;
-        console.log(`  ${screen} ${category}: ${audit.id} ${audit.score.toFixed(2)}, ${audit.title}`);
-        if (audit.id === 'color-contrast') printContrastPairs(audit);
-      }
-    }
-  }
-}
-
-/** Each failing text/background pair once, with the texts drawn in it. */
-function printContrastPairs(audit: Lighthouse.Result['audits'][string]): void {
-  const pairs = new Map<string, Set<string>>();
-  const items = audit.details?.type === 'table' ? audit.details.items : [];
-  for (const item of items) {
-    const node = item.node as { explanation?: string; nodeLabel?: string } | undefined;
-    const colors = /foreground color: (#\w+), background color: (#\w+)/.exec(node?.explanation ?? '');
-    const pair = colors === null ? 'unknown colors' : `${colors[1]} on ${colors[2]}`;
-    pairs.set(pair, (pairs.get(pair) ?? new Set()).add(node?.nodeLabel ?? '?'));
-  }
-  for (const [pair, labels] of pairs) console.log(`    ${pair}: ${[...labels].join(', ')}`);
-}
-
-/**
- * Loaded by `import()`: loaded by `require`, tsx rewrites Lighthouse's functions with name helpers,
- * which then fail in the page that Lighthouse evaluates them in.
- */
-function lighthouseApi(): Promise<typeof Lighthouse> {
-  return import('lighthouse');
-}
-
-async function writeReports(audits: ScreenAudit[]): Promise<void> {
-  const { generateReport } = await lighthouseApi();
-  mkdirSync(reportDir, { recursive: true });
-  for (const { screen, results } of audits) {
-    const reports = new Set(Object.values(results));
-    for (const lhr of reports) {
-      const name = reports.size === 1 ? screen : `${screen}-${lhr.gatherMode}`;
-      writeFileSync(join(reportDir, `${name}.html`), generateReport(lhr, 'html'));
-    }
-  }
-  console.log(`Reports in ${reportDir}`);
 }
 
 main().catch((error: unknown) => {

@@ -24,6 +24,7 @@ import type {
   TicketListQuery,
   TicketWithHistory,
 } from './office_types';
+import { sessionHint } from './session_hint';
 
 /** What can be done to a staff member's account, by the route that does it. */
 export type StaffAction = 'disable' | 'enable' | 'end-sessions';
@@ -85,6 +86,7 @@ export class OfficeClient {
   async signOut(): Promise<void> {
     await this.request<null>('DELETE', '/session');
     this.csrfToken = null;
+    sessionHint.signedOut();
   }
 
   tickets(query: TicketListQuery = {}): Promise<TicketListAnswer> {
@@ -162,6 +164,7 @@ export class OfficeClient {
 
   private keepToken(session: OfficeSession): OfficeSession {
     this.csrfToken = session.csrf_token;
+    sessionHint.signedIn();
     return session;
   }
 
@@ -189,7 +192,11 @@ export class OfficeClient {
     } catch (error) {
       throw new OfficeUnreachableError(error);
     }
-    if (!response.ok) throw await apiErrorOf(response);
+    if (!response.ok) {
+      const error = await apiErrorOf(response);
+      if (error.isSignInNeeded) sessionHint.signedOut();
+      throw error;
+    }
     return (response.status === 204 ? null : await response.json()) as T;
   }
 }

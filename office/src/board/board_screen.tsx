@@ -65,6 +65,10 @@ export function BoardScreen() {
         <LiveState state={state} />
       </div>
       <BoardFilters search={search} day={day} staff={staff.data?.staff ?? []} onChange={update} />
+      <p className="muted keys-hint">
+        Keys: <kbd>/</kbd> search, <kbd>j</kbd> and <kbd>k</kbd> (or <kbd>↓</kbd> and <kbd>↑</kbd> on a row)
+        the next and previous ticket, <kbd>Enter</kbd> opens it.
+      </p>
       {tickets.isPending && <p role="status">Loading the day’s tickets…</p>}
       {tickets.isError && (
         <p role="alert" className="form-error">

@@ -7,12 +7,16 @@ import {
   tableFeatures,
   useTable,
 } from '@tanstack/react-table';
-import type { RowSelectionState, SortingState } from '@tanstack/react-table';
+import type { Row, RowSelectionState, SortingState } from '@tanstack/react-table';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Checkbox } from 'react-aria-components';
 
 import { amount, bookingTime, noteAuthor } from './board_format';
 import type { SortColumn } from './board_search';
 import { statusLabels } from './status_labels';
+import { useRowKeys } from './use_row_keys';
 import { deliveryStatuses } from '../../../server/store/ticket_status';
 import type { OfficeTicket } from '../api/office_types';
 
@@ -92,6 +96,57 @@ const columns = helper.columns([
 
 const sortable: readonly string[] = ['time', 'staff', 'status'];
 
+/** A row's height before it is measured: one line of text with the cells' padding. */
+const estimatedRowPx = 42;
+/** Rows drawn beyond the window each way, so a step by keyboard always lands on a drawn row. */
+const overscanRows = 10;
+
+type BoardRow = Row<typeof features, OfficeTicket>;
+
+interface TicketRowProps {
+  row: BoardRow;
+  index: number;
+  selected: boolean;
+  measure: Ref<HTMLTableRowElement>;
+  renderCell: (row: BoardRow) => ReactNode;
+}
+
+/** One ticket's row; drawn again only when its ticket, its place or its selection changes. */
+const TicketRow = memo(
+  function TicketRow({ row, index, selected, measure, renderCell }: TicketRowProps) {
+    return (
+      <tr ref={measure} data-index={index} aria-rowindex={index + 2} data-selected={selected || undefined}>
+        <td className="select">
+          <Checkbox
+            aria-label={`Select ${row.original.ticket_no}`}
+            className="checkbox"
+            isSelected={selected}
+            onChange={(chosen) => row.toggleSelected(chosen)}
+          >
+            <span className="checkbox-box" aria-hidden="true" />
+          </Checkbox>
+        </td>
+        {renderCell(row)}
+      </tr>
+    );
+  },
+  (before, after) =>
+    before.row.original === after.row.original &&
+    before.index === after.index &&
+    before.selected === after.selected &&
+    before.measure === after.measure,
+);
+
+/** The height of the rows not drawn above or below the window, kept as the table's own. */
+function Spacer({ height }: { height: number }) {
+  if (height <= 0) return null;
+  return (
+    <tr className="spacer" aria-hidden="true">
+      <td colSpan={columns.length + 1} style={{ height }} />
+    </tr>
+  );
+}
+
 export interface BoardTableProps {
   tickets: OfficeTicket[];
   caption: string;
@@ -102,7 +157,10 @@ export interface BoardTableProps {
   onSelectionChange: (selection: RowSelectionState) => void;
 }
 
-/** The day's tickets as a table, sorted as the address says; rows are chosen by their checkboxes. */
+/**
+ * The day's tickets as a table, sorted as the address says; rows are chosen by their checkboxes, and
+ * `j` / `k` (or the arrows on a row) go to the next and previous ticket.
+ */
 export function BoardTable({
   tickets,
   caption,
@@ -112,7 +170,8 @@ export function BoardTable({
   selection,
   onSelectionChange,
 }: BoardTableProps) {
-  const sorting: SortingState = [{ id: sort, desc }];
+  // One sorting value per order, so the sorted rows are kept between draws.
+  const sorting: SortingState = useMemo(() => [{ id: sort, desc }], [sort, desc]);
   const table = useTable({
     features,
     columns,
@@ -125,12 +184,44 @@ export function BoardTable({
   const rows = table.getRowModel().rows;
   const chosen = rows.filter((row) => selection[row.id] === true).length;
 
+  // Only the rows in and near the window are drawn: a day of thousands stays quick to show and to search.
+  const body = useRef<HTMLTableSectionElement>(null);
+  const [bodyTop, setBodyTop] = useState(0);
+  // Where the rows start on the page; what is above them (the move bar, the counts) may change.
+  useLayoutEffect(() => {
+    const measure = () => {
+      const top = (body.current?.getBoundingClientRect().top ?? 0) + window.scrollY;
+      setBodyTop((previous) => (Math.abs(previous - top) >= 1 ? top : previous));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(body.current?.closest('main') ?? document.body);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: () => estimatedRowPx,
+    overscan: overscanRows,
+    scrollMargin: bodyTop,
+    getItemKey: (index) => rows[index]?.id ?? index,
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const above = (drawn[0]?.start ?? bodyTop) - bodyTop;
+  const below = virtualizer.getTotalSize() - ((drawn.at(-1)?.end ?? bodyTop) - bodyTop);
+  const onRowKey = useRowKeys(body, rows.length, (index) => virtualizer.scrollToIndex(index));
+  const renderCell = (row: BoardRow) =>
+    row.getAllCells().map((cell) => (
+      <td key={cell.id} className={cell.column.id === 'amount' ? 'number' : undefined}>
+        <table.FlexRender cell={cell} />
+      </td>
+    ));
+
   return (
-    <table className="tickets">
+    <table className="tickets" aria-rowcount={rows.length + 1}>
       <caption className="visually-hidden">{caption}</caption>
       <thead>
         {table.getHeaderGroups().map((group) => (
-          <tr key={group.id}>
+          <tr key={group.id} aria-rowindex={1}>
             <th scope="col" className="select">
               <Checkbox
                 aria-label="Select every ticket shown"
@@ -170,26 +261,23 @@ export function BoardTable({
           </tr>
         ))}
       </thead>
-      <tbody>
-        {rows.map((row) => (
-          <tr key={row.id} data-selected={selection[row.id] === true || undefined}>
-            <td className="select">
-              <Checkbox
-                aria-label={`Select ${row.original.ticket_no}`}
-                className="checkbox"
-                isSelected={selection[row.id] === true}
-                onChange={(selected) => row.toggleSelected(selected)}
-              >
-                <span className="checkbox-box" aria-hidden="true" />
-              </Checkbox>
-            </td>
-            {row.getAllCells().map((cell) => (
-              <td key={cell.id} className={cell.column.id === 'amount' ? 'number' : undefined}>
-                <table.FlexRender cell={cell} />
-              </td>
-            ))}
-          </tr>
-        ))}
+      <tbody ref={body} onKeyDown={onRowKey}>
+        <Spacer height={above} />
+        {drawn.map((item) => {
+          const row = rows[item.index];
+          if (row === undefined) return null;
+          return (
+            <TicketRow
+              key={row.id}
+              row={row}
+              index={item.index}
+              selected={selection[row.id] === true}
+              measure={virtualizer.measureElement}
+              renderCell={renderCell}
+            />
+          );
+        })}
+        <Spacer height={below} />
       </tbody>
     </table>
   );

@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { OfficeApiError } from '../api/office_api_error';
 import type { OfficeClient } from '../api/office_client';
 import type { OfficeSession } from '../api/office_types';
+import { sessionHint } from '../api/session_hint';
 
 export const sessionKey = ['session'] as const;
 
@@ -11,6 +12,8 @@ export function sessionQuery(client: OfficeClient) {
   return queryOptions<OfficeSession | null>({
     queryKey: sessionKey,
     queryFn: async () => {
+      // A browser that surely holds none does not ask, so no refused request is logged.
+      if (!sessionHint.mayHaveSession()) return null;
       try {
         return await client.session();
       } catch (error) {

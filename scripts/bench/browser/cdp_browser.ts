@@ -40,8 +40,26 @@ const chromiumFlags = [
   '--hide-scrollbars',
 ];
 
-/** The phone every page is shown on: Playwright's Pixel 7 profile. */
+/** The phone every page is shown on unless a page asks for another screen: Playwright's Pixel 7 profile. */
 export const phone = devices['Pixel 7'];
+
+/** The screen a page is shown on. */
+export interface Screen {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+  /** Absent: the browser's own. */
+  userAgent?: string;
+}
+
+/** An office desk: the office console's browser tests' 1,280 x 800 window. */
+export const desk: Screen = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+};
 
 export class CdpBrowser {
   private nextId = 1;
@@ -81,8 +99,8 @@ export class CdpBrowser {
     return product;
   }
 
-  /** A tab on the phone profile in a fresh browser context: no cache, storage or compiled code kept. */
-  async newPage(): Promise<CdpPage> {
+  /** A tab on `screen` in a fresh browser context: no cache, storage or compiled code kept. */
+  async newPage(screen: Screen = phone): Promise<CdpPage> {
     const { browserContextId } = await this.send<{ browserContextId: string }>(
       'Target.createBrowserContext',
       {
@@ -99,13 +117,15 @@ export class CdpBrowser {
     });
     const page = new CdpPage(this, sessionId, targetId, browserContextId);
     await page.send('Emulation.setDeviceMetricsOverride', {
-      width: phone.viewport.width,
-      height: phone.viewport.height,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      mobile: phone.isMobile,
+      width: screen.viewport.width,
+      height: screen.viewport.height,
+      deviceScaleFactor: screen.deviceScaleFactor,
+      mobile: screen.isMobile,
     });
-    await page.send('Emulation.setTouchEmulationEnabled', { enabled: phone.hasTouch, maxTouchPoints: 5 });
-    await page.send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent });
+    if (screen.hasTouch)
+      await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    if (screen.userAgent !== undefined)
+      await page.send('Emulation.setUserAgentOverride', { userAgent: screen.userAgent });
     await page.send('Page.enable');
     return page;
   }
