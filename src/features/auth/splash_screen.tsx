@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { Spacing } from '@/core/config/app_theme';
 import { Palette } from '@/core/config/palette';
 import { useRoutePreparation } from '@/core/config/route_preparation';
 import { AppText } from '@/core/ui/app_text';
+import { useStaticSplashHandover } from '@/core/ui/static_splash';
 import { useStillShown } from '@/core/ui/use_still_shown';
 
 import { useAuthLookup } from './providers/auth_provider';
@@ -22,6 +23,8 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
   const lookupAuth = useAuthLookup();
   const routes = useRoutePreparation();
   const stillShown = useStillShown(navigation);
+  const progress = useRef<View>(null);
+  useStaticSplashHandover(progress);
 
   useEffect(() => {
     void (async () => {
@@ -43,6 +46,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
       </AppText>
       <View style={styles.progress}>
         <ProgressBar
+          ref={progress}
           indeterminate
           color={Palette.accent}
           style={styles.progressTrack}
