@@ -23,13 +23,17 @@ async function holdScripts(page: Page): Promise<() => void> {
  */
 async function recordSplashFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Frame = { drawnBy: 'page' | 'app' | 'none'; boxes: string | null };
+    type Frame = { drawnBy: 'page' | 'app' | 'none'; boxes: string | null; sweepStart: number | null };
     const frames: Frame[] = [];
     Object.assign(window, { splashFrames: frames });
     const box = (element: Element | null | undefined): string => {
       if (!element) return 'missing';
       const { x, y, width, height } = element.getBoundingClientRect();
       return `${x},${y},${width},${height}`;
+    };
+    const sweepStart = (track: Element | null | undefined): number | null => {
+      const start = track?.firstElementChild?.getAnimations()[0]?.startTime;
+      return typeof start === 'number' ? start : null;
     };
     const record = (): void => {
       const own = document.querySelector('[data-static-splash]');
@@ -38,15 +42,22 @@ async function recordSplashFrames(page: Page): Promise<void> {
       );
       if (own) {
         const [icon, heading, track] = Array.from(own.children);
-        frames.push({ drawnBy: 'page', boxes: [box(icon), box(heading), box(track)].join(' ') });
+        frames.push({
+          drawnBy: 'page',
+          boxes: [box(icon), box(heading), box(track)].join(' '),
+          sweepStart: sweepStart(track),
+        });
       } else if (title) {
         const track = document.querySelector('#root [role="progressbar"]');
         frames.push({
           drawnBy: 'app',
           boxes: [box(title.previousElementSibling), box(title), box(track)].join(' '),
+          sweepStart: sweepStart(track),
         });
+      } else if (frames.some((frame) => frame.drawnBy === 'app')) {
+        return; // the splash has gone on to the login
       } else {
-        frames.push({ drawnBy: 'none', boxes: null });
+        frames.push({ drawnBy: 'none', boxes: null, sweepStart: null });
       }
       requestAnimationFrame(record);
     };
@@ -89,15 +100,26 @@ test('while the scripts load the page draws the splash, and the app takes over w
   expect(after[0]!.equals(before[0]!)).toBe(true);
   expect(after[1]!.equals(before[1]!)).toBe(true);
 
-  // Frame by frame: never a frame without a splash, and every one draws at the same places.
+  // Frame by frame: never a frame without a splash, every one draws at the same places, and the
+  // bar sweeps on from the same start: the app's bar stands where the page's stood.
   const frames = await page.evaluate(
-    () => (window as unknown as { splashFrames: { drawnBy: string; boxes: string | null }[] }).splashFrames,
+    () =>
+      (
+        window as unknown as {
+          splashFrames: { drawnBy: string; boxes: string | null; sweepStart: number | null }[];
+        }
+      ).splashFrames,
   );
   expect(frames.map((frame) => frame.drawnBy).filter((by, index, all) => by !== all[index - 1])).toEqual([
     'page',
     'app',
   ]);
   expect(new Set(frames.map((frame) => frame.boxes))).toEqual(new Set([frames[0]!.boxes]));
+  const sweeping = frames.findIndex((frame) => frame.sweepStart !== null);
+  expect(sweeping).toBeLessThan(frames.findIndex((frame) => frame.drawnBy === 'app'));
+  expect(new Set(frames.slice(sweeping).map((frame) => frame.sweepStart))).toEqual(
+    new Set([frames[sweeping]!.sweepStart]),
+  );
 
   // The two seconds count from the app's own splash: the login comes after them, as before.
   await expect(page.getByLabel('Username', { exact: true })).toBeVisible({ timeout: 10_000 });

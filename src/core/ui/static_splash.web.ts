@@ -1,27 +1,17 @@
-import { useEffect } from 'react';
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
-
 /**
- * index.html draws the splash over the app while the scripts arrive. It goes once the app's splash
- * beneath is drawn as it: its bar's track faded in, its bar placed. Before that the app's first
- * frames (an empty root, the fade) would show through.
+ * index.html draws the splash over the app while the scripts arrive (its `data-static-splash`
+ * element). It goes when the app's own splash is drawn, or when the app shows something else instead.
  */
-export function useStaticSplashHandover(progress: RefObject<View | null>): void {
-  useEffect(() => {
-    let frame = requestAnimationFrame(function check() {
-      const track = (progress.current as unknown as HTMLElement | null)?.firstElementChild;
-      if (track?.firstElementChild && getComputedStyle(track).opacity === '1') endStaticSplash();
-      else frame = requestAnimationFrame(check);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      endStaticSplash();
-    };
-  }, [progress]);
-}
+const staticSplash = (): Element | null => document.querySelector('[data-static-splash]');
 
 /** Takes index.html's splash away, if it is still there. */
 export function endStaticSplash(): void {
-  document.querySelector('[data-static-splash]')?.remove();
+  staticSplash()?.remove();
+}
+
+/** When index.html's splash began its bar's sweep, on the page's timeline, while it is there. */
+export function staticSplashSweepStart(): number | null {
+  const sweep = staticSplash()?.querySelector('.static-splash-bar')?.getAnimations?.()[0];
+  const start = sweep?.startTime;
+  return typeof start === 'number' ? start : null;
 }
