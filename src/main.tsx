@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppFrame } from './app_frame';
@@ -7,6 +7,7 @@ import { apiBaseUrlCheck } from './core/config/api_config';
 import { AppTheme, Spacing } from './core/config/app_theme';
 import { Palette } from './core/config/palette';
 import { runListBatchesOnTimers } from './core/ui/list_batches';
+import { endStaticSplash } from './core/ui/static_splash';
 import { AppNavigator } from './navigation/app_navigator';
 
 /** The root component: the app frame around the navigator with its global handle. */
@@ -22,6 +23,8 @@ function MyApp(): React.JSX.Element {
 
 /** Stands in for the whole app when the build-time settings cannot work: no screen would. */
 function StartupFailure({ problem }: { problem: string }): React.JSX.Element {
+  // No splash comes to take the page's own away.
+  useEffect(endStaticSplash, []);
   return (
     <View style={styles.failure}>
       <Text style={styles.failureText}>{problem}</Text>

@@ -1,6 +1,7 @@
 /**
  * What the Lighthouse audits share: Debian's Chromium launched for Lighthouse, a score line per
- * screen, the audits that cost each screen points, and the full reports written out.
+ * screen with its largest paint and metrics, the audits that cost each screen points, and the full
+ * reports written out.
  */
 import type * as Lighthouse from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,8 @@ export interface ScreenAudit<Category extends string> {
   screen: string;
   /** Where each category's score comes from. */
   results: Partial<Record<Category, Lighthouse.Result>>;
+  /** Lines about the screen's own paints, printed under its scores. */
+  notes?: string[];
 }
 
 /** Chromium as Lighthouse drives it: the screen is Lighthouse's to set (a phone or a desktop). */
@@ -46,17 +49,24 @@ function score(lhr: Lighthouse.Result | undefined, category: string): string {
 }
 
 /**
- * `<prefix><screen>: <category> N, ...` per screen, then each audit below 0.9 that carries weight,
- * with the failing colour pairs of a contrast audit.
+ * `<prefix><screen>: <category> N, ...` per screen, with its largest paint's element and its
+ * performance metrics below, then each audit below 0.9 that carries weight, with the failing colour
+ * pairs of a contrast audit.
  */
 export function printScores<Category extends string>(
   audits: readonly ScreenAudit<Category>[],
   categories: readonly Category[],
   prefix = '',
 ): void {
-  for (const { screen, results } of audits) {
+  for (const { screen, results, notes } of audits) {
     const parts = categories.map((category) => `${category} ${score(results[category], category)}`);
     console.log(`${prefix}${screen}: ${parts.join(', ')}`);
+    const performance = (results as Partial<Record<string, Lighthouse.Result>>).performance;
+    if (performance?.gatherMode === 'navigation') {
+      console.log(`  ${prefix}${screen} largest paint: ${largestPaint(performance)}`);
+    }
+    if (performance !== undefined) console.log(`  ${prefix}${screen} metrics: ${metricValues(performance)}`);
+    for (const note of notes ?? []) console.log(note);
   }
   for (const { screen, results } of audits) {
     for (const category of categories) {
@@ -72,6 +82,50 @@ export function printScores<Category extends string>(
       }
     }
   }
+}
+
+/** What the largest contentful paint of a loaded screen was: its element's description and size. */
+function largestPaint(lhr: Lighthouse.Result): string {
+  const audit = lhr.audits['largest-contentful-paint-element'];
+  const details = audit?.details;
+  if (details?.type !== 'list') return `element not given (${audit?.scoreDisplayMode ?? 'no audit'})`;
+  for (const part of details.items) {
+    if (part.type !== 'table') continue;
+    for (const item of part.items) {
+      const node = item.node as
+        | {
+            type?: string;
+            nodeLabel?: string;
+            snippet?: string;
+            boundingRect?: { width: number; height: number };
+          }
+        | undefined;
+      if (node?.type !== 'node') continue;
+      const size = node.boundingRect ? ` (${node.boundingRect.width}x${node.boundingRect.height})` : '';
+      const lcp = lhr.audits['largest-contentful-paint']?.displayValue ?? '';
+      return `${lcp} ${JSON.stringify(node.nodeLabel ?? '')}${size}: ${node.snippet ?? ''}`;
+    }
+  }
+  return 'element not given (no element in its table)';
+}
+
+const metrics = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+];
+
+/** The performance metrics Lighthouse scored, as it shows them, with each one's score. */
+function metricValues(lhr: Lighthouse.Result): string {
+  return metrics
+    .flatMap((id) => {
+      const audit = lhr.audits[id];
+      if (audit?.displayValue === undefined || audit.score === null) return [];
+      return [`${id} ${audit.displayValue} (${audit.score.toFixed(2)})`];
+    })
+    .join(', ');
 }
 
 /** Each failing text/background pair once, with the texts drawn in it. */

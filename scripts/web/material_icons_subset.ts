@@ -79,12 +79,13 @@ export async function writeMaterialIconsCut(
 
 /**
  * Throws unless the web export in `outDir` ships the cut at `cutPath` and no other MaterialIcons
- * font, so a change in how Metro finds the font cannot leave the whole font in place unseen.
+ * font, so a change in how Metro finds the font cannot leave the whole font in place unseen. Returns
+ * the shipped font's path.
  */
-export function checkShippedIconFont(outDir: string, cutPath: string): void {
+export function checkShippedIconFont(outDir: string, cutPath: string): string {
   const fonts = fontsUnder(outDir);
   const cut = readFileSync(cutPath);
-  if (fonts.length === 1 && readFileSync(fonts[0]!).equals(cut)) return;
+  if (fonts.length === 1 && readFileSync(fonts[0]!).equals(cut)) return fonts[0]!;
   const found =
     fonts.length === 0
       ? 'none'

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { checkShippedIconFont, webIconFontVariable, writeMaterialIconsCut } from './material_icons_subset';
 import type { MaterialIconName } from './material_icons_subset';
 import { writePrecompressedFiles } from './precompressed_files';
+import { writeSplashIconFont } from './splash_icon_font';
 import {
   readWebBuildRecord,
   webBuildRecordName,
@@ -95,7 +96,7 @@ export async function exportWebApp(options: ExportOptions): Promise<void> {
     },
     stdio: options.quiet === true ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
-  checkShippedIconFont(outDir, iconFont);
+  writeSplashIconFont(outDir, checkShippedIconFont(outDir, iconFont));
   writePrecompressedFiles(outDir);
   writeWebBuildRecord(outDir, { apiBaseUrl: options.apiBaseUrl });
 }

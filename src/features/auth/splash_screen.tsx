@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { AppScreenProps } from '@/core/config/app_routes';
 import { Spacing } from '@/core/config/app_theme';
@@ -11,6 +10,7 @@ import { AppText } from '@/core/ui/app_text';
 import { useStillShown } from '@/core/ui/use_still_shown';
 
 import { useAuthLookup } from './providers/auth_provider';
+import { SplashProgress } from './splash_progress';
 
 /** The shortest time the title shows before the app moves on. */
 export const SPLASH_DURATION_MS = 2000;
@@ -42,12 +42,7 @@ export function SplashScreen({ navigation }: AppScreenProps<'/'>): React.JSX.Ele
         Kestrova
       </AppText>
       <View style={styles.progress}>
-        <ProgressBar
-          indeterminate
-          color={Palette.accent}
-          style={styles.progressTrack}
-          accessibilityLabel="Loading"
-        />
+        <SplashProgress />
       </View>
     </View>
   );
@@ -57,5 +52,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { letterSpacing: 1, marginTop: Spacing.lg },
   progress: { width: 150, marginTop: 32 },
-  progressTrack: { backgroundColor: Palette.surface },
 });

@@ -1,6 +1,7 @@
 /**
- * Builds the bare list page (`bare_list_entry.tsx`) as a web export: an Expo project of its own in a
- * temporary folder, with the app's libraries, Metro settings and sources reached from there.
+ * Builds a bare page (the bare list, `bare_list_entry.tsx`, or another entry file) as a web export:
+ * an Expo project of its own in a temporary folder, with the app's libraries, Metro settings and
+ * sources reached from there.
  */
 import { copyFile, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,27 +9,33 @@ import path from 'node:path';
 
 import { exportWebApp } from '../../../web/web_build';
 
-export async function exportBareList(options: {
+interface BareExportOptions {
   projectDir: string;
   outDir: string;
   apiBaseUrl: string;
-}): Promise<void> {
-  const { projectDir } = options;
-  const dir = await mkdtemp(path.join(tmpdir(), 'kestrova-bare-list-'));
+}
+
+export function exportBareList(options: BareExportOptions): Promise<void> {
+  return exportBarePage({ ...options, entryFile: path.join(__dirname, 'bare_list_entry.tsx') });
+}
+
+export async function exportBarePage(options: BareExportOptions & { entryFile: string }): Promise<void> {
+  const { projectDir, entryFile, ...exportOptions } = options;
+  const dir = await mkdtemp(path.join(tmpdir(), 'kestrova-bare-page-'));
   try {
     await symlink(path.join(projectDir, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    await copyFile(path.join(__dirname, 'bare_list_entry.tsx'), path.join(dir, 'index.tsx'));
+    await copyFile(entryFile, path.join(dir, 'index.tsx'));
     const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
     await writeFile(
       path.join(dir, 'package.json'),
-      json({ name: 'kestrova-bare-list', private: true, main: 'index.tsx' }),
+      json({ name: 'kestrova-bare-page', private: true, main: 'index.tsx' }),
     );
     await writeFile(
       path.join(dir, 'app.json'),
       json({
         expo: {
-          name: 'Bare list',
-          slug: 'kestrova-bare-list',
+          name: 'Bare page',
+          slug: 'kestrova-bare-page',
           platforms: ['web'],
           web: { bundler: 'metro', output: 'single' },
         },
@@ -54,7 +61,7 @@ export async function exportBareList(options: {
         '',
       ].join('\n'),
     );
-    await exportWebApp({ ...options, projectDir: dir, quiet: true });
+    await exportWebApp({ ...exportOptions, projectDir: dir, quiet: true });
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
