@@ -291,4 +291,32 @@ export const migrations: readonly string[] = [
   CREATE INDEX login_failures_known_by_username ON login_failures (username, failed_at)
     WHERE from_known_address = 1;
   `,
+  // Which staff members' lists each change of tickets touched, whichever process made it: one row a
+  // staff member, numbered anew by every change (above every number before), so a server's caches drop
+  // only the lists changed since the number they last saw.
+  `
+  CREATE TABLE list_changes (
+    user_id INTEGER PRIMARY KEY,
+    change_no INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX list_changes_by_number ON list_changes (change_no);
+  CREATE TRIGGER list_changes_of_new_tickets AFTER INSERT ON tickets
+    BEGIN
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        VALUES (NEW.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+    END;
+  CREATE TRIGGER list_changes_of_tickets AFTER UPDATE ON tickets
+    BEGIN
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        VALUES (OLD.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        SELECT NEW.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes)
+          WHERE NEW.assigned_user_id IS NOT OLD.assigned_user_id;
+    END;
+  CREATE TRIGGER list_changes_of_removed_tickets AFTER DELETE ON tickets
+    BEGIN
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        VALUES (OLD.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+    END;
+  `,
 ];
