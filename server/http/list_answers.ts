@@ -1,6 +1,6 @@
 import { envelopeAround } from './api_envelope';
 import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
-import { ListChanges } from '../store/change_tracking/list_changes';
+import { StaffChanges } from '../store/change_tracking/staff_changes';
 import type { Db } from '../store/database';
 import { SlicedLists } from '../store/sliced_lists';
 import type { Tickets } from '../store/tickets';
@@ -23,7 +23,7 @@ const envelopeEnd = Buffer.from(after);
  */
 export class ListAnswers {
   private readonly kept: ChangeCheckedCache<number, Buffer>;
-  private readonly changes: ListChanges;
+  private readonly changes: StaffChanges;
   private readonly sliced: SlicedLists | null;
 
   constructor(
@@ -31,7 +31,7 @@ export class ListAnswers {
     private readonly tickets: Tickets,
     cacheBytes: number,
   ) {
-    this.changes = new ListChanges(db);
+    this.changes = new StaffChanges(db, 'list_changes');
     this.kept = new ChangeCheckedCache<number, Buffer>(db, cacheBytes, lengthOf, this.changes);
     this.sliced = SlicedLists.open(db, sliceTickets);
   }

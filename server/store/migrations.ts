@@ -291,9 +291,9 @@ export const migrations: readonly string[] = [
   CREATE INDEX login_failures_known_by_username ON login_failures (username, failed_at)
     WHERE from_known_address = 1;
   `,
-  // Which staff members' lists each change of tickets touched, whichever process made it: one row a
-  // staff member, numbered anew by every change (above every number before), so a server's caches drop
-  // only the lists changed since the number they last saw.
+  // Which staff members' lists (tickets) and sessions (sessions, the staff row) each change touched,
+  // whichever process made it: one row a staff member, numbered anew by every change (above every
+  // number before), so a server's caches drop only what changed since the number they last saw.
   `
   CREATE TABLE list_changes (
     user_id INTEGER PRIMARY KEY,
@@ -317,6 +317,35 @@ export const migrations: readonly string[] = [
     BEGIN
       INSERT OR REPLACE INTO list_changes (user_id, change_no)
         VALUES (OLD.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+    END;
+
+  CREATE TABLE session_changes (
+    user_id INTEGER PRIMARY KEY,
+    change_no INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX session_changes_by_number ON session_changes (change_no);
+  CREATE TRIGGER session_changes_of_sessions AFTER UPDATE ON sessions
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        SELECT NEW.user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes)
+          WHERE NEW.user_id IS NOT OLD.user_id;
+    END;
+  CREATE TRIGGER session_changes_of_removed_sessions AFTER DELETE ON sessions
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+    END;
+  CREATE TRIGGER session_changes_of_staff AFTER UPDATE ON users
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+    END;
+  CREATE TRIGGER session_changes_of_removed_staff AFTER DELETE ON users
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
     END;
   `,
 ];

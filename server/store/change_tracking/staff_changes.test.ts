@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ChangeCheckedCache, lengthOf } from './change_checked_cache';
-import { ListChanges } from './list_changes';
+import { StaffChanges } from './staff_changes';
 import { systemClock } from '../../clock';
 import { openDatabase } from '../database';
 import type { Db } from '../database';
@@ -40,7 +40,12 @@ beforeEach(() => {
   for (const [name, id] of Object.entries(staff)) addUser.run(id, name, name);
   for (const name of Object.keys(staff) as Name[]) addTicket(db, `${name}-1`, name);
   tickets = new Tickets(db, systemClock);
-  cache = new ChangeCheckedCache<number, string>(db, 1_000_000, lengthOf, new ListChanges(db));
+  cache = new ChangeCheckedCache<number, string>(
+    db,
+    1_000_000,
+    lengthOf,
+    new StaffChanges(db, 'list_changes'),
+  );
   builds = [];
 });
 
@@ -135,4 +140,65 @@ it('keeps a list built after a change until the next change of that list', async
 
   expect(builds).toEqual([staff.bo]);
   expect(JSON.parse(bo)).toEqual([expect.objectContaining({ delivery_status: 'arrived' })]);
+});
+
+describe('sessions kept while other staff members’ sessions change', () => {
+  const sessionOf: Record<Name, Buffer> = {
+    ann: Buffer.alloc(32, 1),
+    bo: Buffer.alloc(32, 2),
+    cho: Buffer.alloc(32, 3),
+  };
+  let sessions: ChangeCheckedCache<string, { id: number; disabled: number }, number>;
+  let found: string[];
+  const lookupRow = (name: Name) =>
+    db
+      .prepare<[Buffer], { id: number; disabled: number }>(
+        'SELECT users.id, users.disabled FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+      )
+      .get(sessionOf[name]);
+  const lookup = (name: Name) =>
+    sessions.get(name, () => {
+      found.push(name);
+      return lookupRow(name);
+    });
+  const names = Object.keys(staff) as Name[];
+
+  beforeEach(() => {
+    const add = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 1e12)',
+    );
+    for (const name of names) add.run(sessionOf[name], staff[name]);
+    sessions = new ChangeCheckedCache(
+      db,
+      100,
+      () => 1,
+      new StaffChanges(db, 'session_changes'),
+      (_key, row) => row.id,
+    );
+    found = [];
+  });
+
+  it.each<[string, string, Name[]]>([
+    ['a revoked session', `DELETE FROM sessions WHERE user_id = ${staff.bo}`, ['bo']],
+    ['a disabled staff member', `UPDATE users SET disabled = 1 WHERE id = ${staff.cho}`, ['cho']],
+    ['a recorded use', `UPDATE sessions SET last_used_at = 5 WHERE user_id = ${staff.ann}`, ['ann']],
+    [
+      'a status change and a new session',
+      `UPDATE tickets SET delivery_status = 'arrived';
+      INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (randomblob(32), ${staff.ann}, 0, 1)`,
+      [],
+    ],
+  ])('after %s by another process, looks up again only %j', async (_case, sql, again) => {
+    names.forEach(lookup);
+    await nextTurn();
+    found = [];
+
+    inAnotherProcess(sql);
+    await nextTurn();
+    const rows = names.map(lookup);
+
+    expect(found).toEqual(again);
+    // Every row answered is the one the database holds now, kept or found again.
+    expect(rows).toEqual(names.map(lookupRow));
+  });
 });
