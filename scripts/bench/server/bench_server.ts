@@ -3,6 +3,7 @@ import { connectionAttacks } from './connection_attacks';
 import { foreignLock } from './foreign_lock';
 import { benchListEndpoint } from './list_endpoint';
 import { benchListsUnderWrites } from './lists_under_writes';
+import { benchLongList } from './long_list';
 import { knownPlacesUnderAttack, signInFlood } from './sign_in_flood';
 
 const print = (line: string) => console.log(line);
@@ -10,6 +11,7 @@ const print = (line: string) => console.log(line);
 const sections: (() => Promise<void>)[] = [
   () => benchListEndpoint(print),
   () => benchListsUnderWrites(print),
+  () => benchLongList(print),
   signInFlood,
   knownPlacesUnderAttack,
   () => foreignLock(print),

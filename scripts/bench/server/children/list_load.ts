@@ -15,24 +15,37 @@ export interface LoadOrder {
 export interface LoadResult {
   answers: number;
   failures: number;
-  /** Each answer's time in ms, from the request's first byte sent to the answer's last byte taken. */
+  /**
+   * Each answer's time in ms, from the request's first byte sent to the answer's last byte taken,
+   * and for each request unanswered at the end the time it has waited so far.
+   */
   latencies: number[];
 }
 
 async function run(order: LoadOrder, latencies: number[] | null, seconds: number): Promise<number[]> {
   let next = 0;
+  /** When each connection's present request went out: its start, or its last answer's arrival. */
+  const waitingSince: number[] = [];
   const result = await autocannon({
     url: order.url,
     connections: order.tokens.length,
     duration: seconds,
     setupClient: (client) => {
-      client.setHeaders({ authorization: `Bearer ${order.tokens[next % order.tokens.length] ?? ''}` });
+      const index = next;
       next += 1;
-      if (latencies !== null) {
-        client.on('response', (_status: number, _bytes: number, ms: number) => latencies.push(ms));
-      }
+      client.setHeaders({ authorization: `Bearer ${order.tokens[index % order.tokens.length] ?? ''}` });
+      waitingSince[index] = performance.now();
+      if (latencies === null) return;
+      client.on('response', (_status: number, _bytes: number, ms: number) => {
+        latencies.push(ms);
+        waitingSince[index] = performance.now();
+      });
     },
   });
+  // A request still unanswered at the end has waited at least this long: left out, a connection the
+  // server never serves would not count at all.
+  const end = performance.now();
+  for (const since of waitingSince) latencies?.push(end - since);
   return [result.requests.total, result.non2xx + result.errors + result.timeouts];
 }
 
