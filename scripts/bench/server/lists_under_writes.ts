@@ -25,6 +25,8 @@ interface Load {
   answersPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** The slowest answer, or the longest wait of one still unanswered at the end. */
+  slowestMs: number;
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -61,6 +63,7 @@ async function load(url: string, tokens: readonly string[]): Promise<Load> {
       answersPerSecond: answers / seconds,
       p50Ms: percentile(latencies, 0.5),
       p99Ms: percentile(latencies, 0.99),
+      slowestMs: latencies.at(-1) ?? NaN,
     };
   } finally {
     await Promise.all(clients.map((client) => client.stop()));
@@ -142,6 +145,7 @@ export async function benchListsUnderWrites(print: (line: string) => void): Prom
         answersPerSecond: median(runs.map((run) => run.answersPerSecond)),
         p50Ms: median(runs.map((run) => run.p50Ms)),
         p99Ms: median(runs.map((run) => run.p99Ms)),
+        slowestMs: median(runs.map((run) => run.slowestMs)),
       }));
       if (bareLoad === undefined || listLoad === undefined || writesLoad === undefined)
         throw new Error('a load gave no figures');
@@ -149,8 +153,11 @@ export async function benchListsUnderWrites(print: (line: string) => void): Prom
       print(
         `GET list, ${figure(staffCount)} staff of ${figure(ticketsEach)} tickets each (${tickets} active, ${figure(Buffer.byteLength(body))} B), each on a connection of their own, median of ${rounds} rotating runs of ${seconds} s:`,
       );
-      const line = (name: string, { answersPerSecond, p50Ms, p99Ms }: Load) =>
-        print(`  ${name.padEnd(24)}${figure(answersPerSecond)} answers/s, p50 ${p50Ms} ms, p99 ${p99Ms} ms`);
+      const ms = (value: number) => `${value.toFixed(1)} ms`;
+      const line = (name: string, load: Load) =>
+        print(
+          `  ${name.padEnd(28)}${figure(load.answersPerSecond)} answers/s, p50 ${ms(load.p50Ms)}, p99 ${ms(load.p99Ms)}, slowest ${ms(load.slowestMs)}`,
+        );
       line('bare route', bareLoad);
       line('lists', listLoad);
       line(`lists, ${changesPerSecond} changes/s beside`, writesLoad);
