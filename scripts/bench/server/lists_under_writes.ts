@@ -27,6 +27,8 @@ interface Load {
   p99Ms: number;
   /** The slowest answer, or the longest wait of one still unanswered at the end. */
   slowestMs: number;
+  /** Answers (or waits at the end) of a second or more. */
+  overOneSecond: number;
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -64,6 +66,7 @@ async function load(url: string, tokens: readonly string[]): Promise<Load> {
       p50Ms: percentile(latencies, 0.5),
       p99Ms: percentile(latencies, 0.99),
       slowestMs: latencies.at(-1) ?? NaN,
+      overOneSecond: latencies.filter((ms) => ms >= 1000).length,
     };
   } finally {
     await Promise.all(clients.map((client) => client.stop()));
@@ -146,6 +149,7 @@ export async function benchListsUnderWrites(print: (line: string) => void): Prom
         p50Ms: median(runs.map((run) => run.p50Ms)),
         p99Ms: median(runs.map((run) => run.p99Ms)),
         slowestMs: median(runs.map((run) => run.slowestMs)),
+        overOneSecond: median(runs.map((run) => run.overOneSecond)),
       }));
       if (bareLoad === undefined || listLoad === undefined || writesLoad === undefined)
         throw new Error('a load gave no figures');
@@ -156,7 +160,7 @@ export async function benchListsUnderWrites(print: (line: string) => void): Prom
       const ms = (value: number) => `${value.toFixed(1)} ms`;
       const line = (name: string, load: Load) =>
         print(
-          `  ${name.padEnd(28)}${figure(load.answersPerSecond)} answers/s, p50 ${ms(load.p50Ms)}, p99 ${ms(load.p99Ms)}, slowest ${ms(load.slowestMs)}`,
+          `  ${name.padEnd(28)}${figure(load.answersPerSecond)} answers/s, p50 ${ms(load.p50Ms)}, p99 ${ms(load.p99Ms)}, slowest ${ms(load.slowestMs)} (${load.overOneSecond} of 1 s or more)`,
         );
       line('bare route', bareLoad);
       line('lists', listLoad);
