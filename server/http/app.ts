@@ -15,6 +15,7 @@ import { registerDeliveryRoutes } from './delivery_routes';
 import { handleClientError, handleError } from './error_handling';
 import { registerHealthRoute } from './health_route';
 import { registerJsonBodyParser } from './json_body';
+import { ListAnswers } from './list_answers';
 import { nodeServerTimeouts, refuseMissingHost } from './node_server_options';
 import { registerOfficeApi } from './office/office_api';
 import type { OfficeRouteModule } from './office/office_api';
@@ -24,7 +25,6 @@ import { officeRouteModules } from './office/office_routes';
 import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
 import { securityHeadersHook } from './security_headers';
 import { serveWebApp } from './web_app';
-import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
 import { changeCounters } from '../store/change_tracking/change_counters';
 import { DatabaseFileWatch } from '../store/database_files';
 import { FullDiskWatch } from '../store/full_disk_watch';
@@ -147,11 +147,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const dummyHash = hasher.hash(randomBytes(16).toString('base64url'));
   const signInGate = { limiter: store.loginLimiter, passwords: hasher, dummyHash };
   registerAuthRoutes(app, { users, sessions, ...signInGate });
-  registerDeliveryRoutes(app, {
-    sessions,
-    tickets: store.tickets,
-    listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, settings.listCacheBytes, lengthOf),
+  const listAnswers = new ListAnswers(store.db, store.tickets, settings.listCacheBytes);
+  app.addHook('onClose', (_app, done) => {
+    listAnswers.close();
+    done();
   });
+  registerDeliveryRoutes(app, { sessions, tickets: store.tickets, listAnswers });
   registerHealthRoute(app, store.db, {
     files: new DatabaseFileWatch(settings.dbFile),
     disk: new FullDiskWatch(store.db.name),

@@ -1,11 +1,11 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-import { ApiError, envelopeAround, succeeded } from './api_envelope';
+import { ApiError, succeeded } from './api_envelope';
+import type { ListAnswers } from './list_answers';
 import { refuseOtherMethods } from './method_guard';
 import { signedInStaff, staffHook } from './staff_auth';
 import { statusChangeBodySchema } from '../schemas/body_schemas';
 import type { StatusChangeBody } from '../schemas/body_schemas';
-import type { ChangeCheckedCache } from '../store/change_tracking/change_checked_cache';
 import { writeWhenUnlocked } from '../store/database_writes';
 import type { Sessions } from '../store/sessions';
 import type { Tickets } from '../store/tickets';
@@ -13,11 +13,7 @@ import type { Tickets } from '../store/tickets';
 export interface DeliveryRouteDeps {
   sessions: Sessions;
   tickets: Tickets;
-  /**
-   * Each staff member's list answer as the bytes sent, kept until the database changes, since every
-   * reload of every device asks for it again.
-   */
-  listAnswers: ChangeCheckedCache<number, Buffer>;
+  listAnswers: ListAnswers;
 }
 
 const url = '/api/delivery_api.php';
@@ -31,13 +27,14 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   const requireStaff = staffHook(app, deps.sessions);
   const admit = (action: Action) => [checkAction(action), requireStaff];
 
-  // Answered at once, without a promise: a list is read from the database synchronously.
+  // Answered at once, without a promise, unless the list is long enough to be built in slices.
   app.get(url, { onRequest: admit('list') }, (request, reply) => {
-    const staffId = signedInStaff(request).id;
-    const answer = deps.listAnswers.get(staffId, () =>
-      Buffer.from(envelopeAround('Tickets loaded', deps.tickets.listActiveJson(staffId))),
-    );
-    void reply.type(jsonType).send(answer);
+    const answer = deps.listAnswers.answer(signedInStaff(request).id);
+    if (Buffer.isBuffer(answer)) {
+      void reply.type(jsonType).send(answer);
+      return undefined;
+    }
+    return answer.then((bytes) => reply.type(jsonType).send(bytes));
   });
 
   const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };

@@ -51,6 +51,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await app.listen({
         host: settings.host,
         port: settings.port,
+        // Connections arriving at once wait in the kernel's queue for the event loop to accept them:
+        // Node's 511 dropped the rest of a burst of 1,000, whose clients then waited seconds to retry.
+        backlog: settings.maxConnections,
         // Fastify names the scheme from its own `https` option, which a server of our making never sets.
         listenTextResolver: (address) => `Server listening at ${withScheme(address, tls !== null)}`,
       });

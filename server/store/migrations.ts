@@ -316,4 +316,61 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER changes_of_notes_seen AFTER UPDATE ON ticket_notes_seen
     BEGIN INSERT INTO changes (kind, entity_id) VALUES ('ticket', NEW.ticket_id); END;
   `,
+  // Which staff members' lists (tickets) and sessions (sessions, the staff row) each change touched,
+  // whichever process made it: one row a staff member, numbered anew by every change (above every
+  // number before), so a server's caches drop only what changed since the number they last saw.
+  `
+  CREATE TABLE list_changes (
+    user_id INTEGER PRIMARY KEY,
+    change_no INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX list_changes_by_number ON list_changes (change_no);
+  CREATE TRIGGER list_changes_of_new_tickets AFTER INSERT ON tickets
+    BEGIN
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        VALUES (NEW.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+    END;
+  CREATE TRIGGER list_changes_of_tickets AFTER UPDATE ON tickets
+    BEGIN
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        VALUES (OLD.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        SELECT NEW.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes)
+          WHERE NEW.assigned_user_id IS NOT OLD.assigned_user_id;
+    END;
+  CREATE TRIGGER list_changes_of_removed_tickets AFTER DELETE ON tickets
+    BEGIN
+      INSERT OR REPLACE INTO list_changes (user_id, change_no)
+        VALUES (OLD.assigned_user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM list_changes));
+    END;
+
+  CREATE TABLE session_changes (
+    user_id INTEGER PRIMARY KEY,
+    change_no INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX session_changes_by_number ON session_changes (change_no);
+  CREATE TRIGGER session_changes_of_sessions AFTER UPDATE ON sessions
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        SELECT NEW.user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes)
+          WHERE NEW.user_id IS NOT OLD.user_id;
+    END;
+  CREATE TRIGGER session_changes_of_removed_sessions AFTER DELETE ON sessions
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.user_id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+    END;
+  CREATE TRIGGER session_changes_of_staff AFTER UPDATE ON users
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+    END;
+  CREATE TRIGGER session_changes_of_removed_staff AFTER DELETE ON users
+    BEGIN
+      INSERT OR REPLACE INTO session_changes (user_id, change_no)
+        VALUES (OLD.id, (SELECT coalesce(max(change_no), 0) + 1 FROM session_changes));
+    END;
+  `,
 ];

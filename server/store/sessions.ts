@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Clock } from '../clock';
 import { ChangeCheckedCache } from './change_tracking/change_checked_cache';
+import { StaffChanges } from './change_tracking/staff_changes';
 import type { Db } from './database';
 import {
   hashToken,
@@ -45,10 +46,10 @@ export class Sessions {
   private readonly touch: Statement<[number, Buffer, number]>;
   /**
    * Rows found by token hash (never by the token: no secret is kept), taken again only while nothing
-   * in the database has changed, so a revocation, a disabling or a recorded use shows at the next
-   * request.
+   * of the staff member's sessions or account has changed, so a revocation, a disabling or a recorded
+   * use shows at the next request.
    */
-  private readonly found: ChangeCheckedCache<string, SessionRow>;
+  private readonly found: ChangeCheckedCache<string, SessionRow, number>;
 
   constructor(
     private readonly db: Db,
@@ -67,7 +68,13 @@ export class Sessions {
          FROM sessions JOIN users ON users.id = sessions.user_id
         WHERE sessions.token_hash = ?`,
     );
-    this.found = new ChangeCheckedCache(db, sessionsKept, () => 1);
+    this.found = new ChangeCheckedCache(
+      db,
+      sessionsKept,
+      () => 1,
+      new StaffChanges(db, 'session_changes'),
+      (_hash, row: SessionRow) => row.id,
+    );
     this.touch = db.prepare(
       'UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?',
     );

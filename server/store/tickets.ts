@@ -81,23 +81,37 @@ const activeOfUser = `FROM tickets WHERE assigned_user_id = ? AND ${isActiveSql}
  * integers beyond 2^53 exactly, where a JavaScript number has already been rounded. Such a list is
  * flagged and written from its rows by JSON.stringify instead, so its numbers stay as they always were.
  */
+/** The list answer's columns, in the order of its members. */
+export const ticketColumnsSql = ticketColumnNames.join(', ');
+
+/** One ticket of the list answer as SQLite writes its JSON. */
+export const ticketJsonSql = `json_object(${ticketColumnNames.map((name) => `'${name}', ${name}`).join(', ')})`;
+
+/** 1 when one of the ticket's integers is beyond 2^53, else 0. */
+export const beyondSafeIntegersSql = `(${integerColumnNames
+  .map((name) => `${name} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`)
+  .join(' OR ')})`;
+
+/** The list's active tickets in list order, at most the number given after the user's id. */
+const firstActiveOfUser = `(SELECT ${ticketColumnsSql} ${activeOfUser}
+  ORDER BY ${listOrderSql} LIMIT ?) AS tickets`;
+
 const listJsonSql = `SELECT
-    json_group_array(json_object(${ticketColumnNames.map((name) => `'${name}', ${name}`).join(', ')})
-      ORDER BY ${listOrderSql}) AS json,
-    COALESCE(MAX(${integerColumnNames
-      .map((name) => `${name} NOT BETWEEN ${-Number.MAX_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`)
-      .join(' OR ')}), 0) AS beyond_safe_integers
-  ${activeOfUser}`;
+    json_group_array(${ticketJsonSql} ORDER BY ${listOrderSql}) AS json,
+    COALESCE(MAX(${beyondSafeIntegersSql}), 0) AS beyond_safe_integers,
+    COUNT(*) AS count
+  FROM ${firstActiveOfUser}`;
 
 interface ListJsonRow {
   json: string;
   beyond_safe_integers: 0 | 1;
+  count: number;
 }
 
 /** The staff member's side of the tickets: their list, and the status changes they make. */
 export class Tickets {
   private readonly listRows: Statement<[number], TicketJson>;
-  private readonly listJson: Statement<[number], ListJsonRow>;
+  private readonly listJson: Statement<[number, number], ListJsonRow>;
   private readonly currentStatus: Statement<[number, number], { delivery_status: DeliveryStatus }>;
   private readonly updateStatus: Statement<[DeliveryStatus, number, number, number, DeliveryStatus]>;
   private readonly insertHistory: Statement<[number, DeliveryStatus, DeliveryStatus, string, number, number]>;
@@ -107,9 +121,7 @@ export class Tickets {
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.listRows = db.prepare(
-      `SELECT ${ticketColumnNames.join(', ')} ${activeOfUser} ORDER BY ${listOrderSql}`,
-    );
+    this.listRows = db.prepare(`SELECT ${ticketColumnsSql} ${activeOfUser} ORDER BY ${listOrderSql}`);
     this.listJson = db.prepare(listJsonSql);
     this.currentStatus = db.prepare(
       'SELECT delivery_status FROM tickets WHERE id = ? AND assigned_user_id = ?',
@@ -129,8 +141,16 @@ export class Tickets {
 
   /** `listActive` as the JSON text of its array, byte for byte what JSON.stringify makes of it. */
   listActiveJson(userId: number): string {
-    const row = this.listJson.get(userId);
+    const json = this.listActiveJsonUpTo(userId, Number.MAX_SAFE_INTEGER);
+    if (json === undefined) throw new Error('A list of more than 2^53 tickets');
+    return json;
+  }
+
+  /** `listActiveJson` of a list of at most `maxTickets` tickets; undefined for a longer one. */
+  listActiveJsonUpTo(userId: number, maxTickets: number): string | undefined {
+    const row = this.listJson.get(userId, maxTickets + 1);
     if (row === undefined) throw new Error('An aggregate query returned no row');
+    if (row.count > maxTickets) return undefined;
     return row.beyond_safe_integers === 1 ? JSON.stringify(this.listActive(userId)) : row.json;
   }
 

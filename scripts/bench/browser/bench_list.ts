@@ -1,15 +1,17 @@
 /**
  * `npm run bench:list`: the time from the list answer's arrival in the page to the first card
- * painted, for 10, 1,000 and 10,000 tickets, in the app and in a bare FlatList page drawing the same
- * card (`bare_list/`), the two alternated in every run so both meet the same machine.
+ * painted, for 10, 1,000, 10,000 and 50,000 tickets, in the app and in a bare FlatList page drawing
+ * the same cards (`bare_list/`), the two alternated in every run and the sizes taken in a rotating
+ * order, so both meet the same machine.
  *
  * Chromium is driven through the DevTools protocol with the Network domain never enabled, and the
  * page times itself: the answer's arrival from Resource Timing, the paint from the Element Timing
  * entry of the first card's number. Each run also times a cold `JSON.parse` of the 10,000-ticket
  * body (the first parse in a fresh, empty page), which is what the app's cost beyond 10 tickets is
- * divided by. The last two lines:
+ * divided by. The last three lines:
  *   overhead vs cold parse: median over runs of (app at 10,000 - app at 10) / cold parse
  *   first card vs bare at 10,000: median over runs of app / bare at 10,000
+ *   first card vs bare at 50,000: the same at 50,000
  * Settings: CHROMIUM_PATH (default: chromium on PATH), BENCH_RUNS (default 11), BENCH_PORT (the app's
  * page; the bare page takes the next one; default: any free ports).
  */
@@ -22,7 +24,8 @@ import { median } from '../median';
 
 const SMALLEST = 10;
 const LARGEST = 10_000;
-const SIZES = [SMALLEST, 1_000, LARGEST] as const;
+const LONGEST = 50_000;
+const SIZES = [SMALLEST, 1_000, LARGEST, LONGEST] as const;
 
 type Size = (typeof SIZES)[number];
 
@@ -39,7 +42,9 @@ async function measureRun(browser: CdpBrowser, pages: ListPages, runIndex: numbe
   const order: PageKind[] = runIndex % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
   const answerToCardMs = {} as Run['answerToCardMs'];
   let coldParseMs = NaN;
-  for (const size of SIZES) {
+  // Each run starts at another size, so none always follows the same one.
+  const sizes = SIZES.map((_size, index) => SIZES[(index + runIndex) % SIZES.length] ?? SMALLEST);
+  for (const size of sizes) {
     pages.listBody = Buffer.from(benchListText(size, { amounts: 'whole' }), 'utf8');
     const times = {} as Record<PageKind, number>;
     for (const kind of order) {
@@ -81,7 +86,9 @@ runListBench({ defaultRuns: 11 }, async ({ browser, pages, runs: runCount }) => 
   const overhead = runs.map(
     (run) => (run.answerToCardMs[LARGEST].app - run.answerToCardMs[SMALLEST].app) / run.coldParseMs,
   );
-  const versusBare = runs.map((run) => run.answerToCardMs[LARGEST].app / run.answerToCardMs[LARGEST].bare);
   console.log(`overhead vs cold parse: ${median(overhead).toFixed(2)}`);
-  console.log(`first card vs bare at ${LARGEST.toLocaleString('en-US')}: ${median(versusBare).toFixed(2)}`);
+  for (const size of [LARGEST, LONGEST] as const) {
+    const versusBare = runs.map((run) => run.answerToCardMs[size].app / run.answerToCardMs[size].bare);
+    console.log(`first card vs bare at ${size.toLocaleString('en-US')}: ${median(versusBare).toFixed(2)}`);
+  }
 });

@@ -2,12 +2,16 @@
 import { connectionAttacks } from './connection_attacks';
 import { foreignLock } from './foreign_lock';
 import { benchListEndpoint } from './list_endpoint';
+import { benchListsUnderWrites } from './lists_under_writes';
+import { benchLongList } from './long_list';
 import { knownPlacesUnderAttack, signInFlood } from './sign_in_flood';
 
 const print = (line: string) => console.log(line);
 
 const sections: (() => Promise<void>)[] = [
   () => benchListEndpoint(print),
+  () => benchListsUnderWrites(print),
+  () => benchLongList(print),
   signInFlood,
   knownPlacesUnderAttack,
   () => foreignLock(print),

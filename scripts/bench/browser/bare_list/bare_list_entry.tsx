@@ -1,16 +1,21 @@
 /**
- * The benchmarks' bare list: the app's own ticket card in a plain FlatList under Paper with the
- * app's theme, fed by one fetch and `JSON.parse`, with no sign-in, token store, reader or checks.
+ * The benchmarks' bare list: the app's own ticket card in a plain FlatList under the app's providers
+ * (the safe area, Paper with the app's theme and icons), drawing the cards the app's first frame
+ * draws in the app's list column, fed by one fetch and `JSON.parse`, with no sign-in, token store,
+ * reader or checks.
  * It is what the app's list is measured against; `bare_list_build.ts` builds it. The list is loaded
  * when the benchmark calls `loadList()`, once the page has settled as the app has by its sign-in.
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '@/core/config/app_theme';
-import { TicketCard } from '@/features/delivery/bookings_list/ticket_card';
+import { appTheme, Spacing } from '@/core/config/app_theme';
+import { contentColumn } from '@/core/ui/content_column';
+import { cardsToFill, TicketCard } from '@/features/delivery/bookings_list/ticket_card';
 import { BookingTicket } from '@/features/delivery/models/booking_ticket';
 
 type TicketJson = Record<string, string | number | null>;
@@ -44,6 +49,11 @@ function ticketOf(json: TicketJson): BookingTicket {
 
 const ignoreOpen = (): void => undefined;
 
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialIcons>) => <MaterialIcons {...props} />,
+};
+const listContent = { ...contentColumn, paddingVertical: Spacing.sm };
+
 function BareList(): React.JSX.Element {
   const [tickets, setTickets] = useState<BookingTicket[]>([]);
   useEffect(() => {
@@ -52,18 +62,23 @@ function BareList(): React.JSX.Element {
         .then((answer) => answer.text())
         .then((body) => setTickets((JSON.parse(body) as { data: TicketJson[] }).data.map(ticketOf)));
   }, []);
+  const { height } = useWindowDimensions();
   return (
-    <PaperProvider theme={appTheme.paper}>
-      <View style={{ flex: 1, backgroundColor: appTheme.screenBackground }}>
-        <FlatList
-          data={tickets}
-          keyExtractor={(ticket) => String(ticket.id)}
-          renderItem={({ item, index }) => (
-            <TicketCard ticket={item} onOpen={ignoreOpen} isFirst={index === 0} />
-          )}
-        />
-      </View>
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme.paper} settings={paperSettings}>
+        <View style={{ flex: 1, backgroundColor: appTheme.screenBackground }}>
+          <FlatList
+            data={tickets}
+            keyExtractor={(ticket) => String(ticket.id)}
+            renderItem={({ item, index }) => (
+              <TicketCard ticket={item} onOpen={ignoreOpen} isFirst={index === 0} />
+            )}
+            initialNumToRender={cardsToFill(height)}
+            contentContainerStyle={listContent}
+          />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -14,7 +14,7 @@ import { PullToRefreshControl } from '@/core/ui/pull_to_refresh/pull_to_refresh_
 import type { BookingTicket } from '@/features/delivery/models/booking_ticket';
 import type { DeliveryProvider } from '@/features/delivery/providers/delivery_provider';
 
-import { TICKET_CARD_MIN_HEIGHT, TicketCard } from './ticket_card';
+import { cardsToFill, TicketCard } from './ticket_card';
 
 type RefreshControlElement = ReactElement<RefreshControlProps>;
 
@@ -110,11 +110,6 @@ function MessageList({
       {children}
     </ScrollView>
   );
-}
-
-/** The first frame draws only the cards that can fit the window; the rest follow in later batches. */
-function cardsToFill(windowHeight: number): number {
-  return Math.max(1, Math.ceil(windowHeight / TICKET_CARD_MIN_HEIGHT));
 }
 
 function ticketKey(ticket: BookingTicket): string {

@@ -16,7 +16,12 @@ import { statusColor } from './status_color';
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A card with one-line texts, its margins left out (130 on the web): no card is lower. */
-export const TICKET_CARD_MIN_HEIGHT = 130;
+const TICKET_CARD_MIN_HEIGHT = 130;
+
+/** The first frame draws only the cards that can fit the window; the rest follow in later batches. */
+export function cardsToFill(windowHeight: number): number {
+  return Math.max(1, Math.ceil(windowHeight / TICKET_CARD_MIN_HEIGHT));
+}
 
 /** Finds a ticket's card in tests, the browser's included. */
 const TICKET_CARD_TEST_ID = 'ticket-card';
