@@ -21,8 +21,14 @@ import type { OfficeRouteModule } from './office/office_api';
 import { handleOfficeError } from './office/office_errors';
 import { isOfficePath } from './office/office_paths';
 import { officeRouteModules } from './office/office_routes';
+import { preparedJsonSender } from './prepared_json';
 import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
-import { securityHeadersHook } from './security_headers';
+import {
+  headersAtSend,
+  preparedSecurityHeaders,
+  securityHeadersHook,
+  setSecurityHeaders,
+} from './security_headers';
 import { serveWebApp } from './web_app';
 import { ChangeCheckedCache, lengthOf } from '../store/change_tracking/change_checked_cache';
 import { changeCounters } from '../store/change_tracking/change_counters';
@@ -124,6 +130,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // First: every later use of the client address reads the header as this leaves it.
   const checkForwarded = forwardedAddressCheck(trustProxy);
   if (checkForwarded !== null) app.addHook('onRequest', checkForwarded);
+  const securityHeaders = preparedSecurityHeaders(tls !== null);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
   let closing = false;
@@ -137,6 +144,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // The hooks that run for every request take a callback: an async one costs a promise each time.
   app.addHook('onSend', (request, reply, _payload, done) => {
+    // First, as the hook would have set them: they stay ahead of every other header.
+    if (headersAtSend(request)) setSecurityHeaders(reply.raw, securityHeaders);
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
     // An answer sent while the server stops ends its connection, so the stop need not wait for it.
     if (closing) void reply.header('Connection', 'close');
@@ -151,6 +160,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sessions,
     tickets: store.tickets,
     listAnswers: new ChangeCheckedCache<number, Buffer>(store.db, settings.listCacheBytes, lengthOf),
+    sendJson: preparedJsonSender(tls !== null, () => closing),
   });
   registerHealthRoute(app, store.db, {
     files: new DatabaseFileWatch(settings.dbFile),

@@ -2,6 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
 import { ApiError, envelopeAround, succeeded } from './api_envelope';
 import { refuseOtherMethods } from './method_guard';
+import type { PreparedJsonSender } from './prepared_json';
 import { signedInStaff, staffHook } from './staff_auth';
 import { statusChangeBodySchema } from '../schemas/body_schemas';
 import type { StatusChangeBody } from '../schemas/body_schemas';
@@ -18,10 +19,11 @@ export interface DeliveryRouteDeps {
    * reload of every device asks for it again.
    */
   listAnswers: ChangeCheckedCache<number, Buffer>;
+  /** Sends a list answer with the app's headers worked out once (the route is marked `preparedHead`). */
+  sendJson: PreparedJsonSender;
 }
 
 const url = '/api/delivery_api.php';
-const jsonType = 'application/json; charset=utf-8';
 const actionMethods = { list: 'GET', update_status: 'POST' } as const;
 type Action = keyof typeof actionMethods;
 
@@ -32,12 +34,12 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   const admit = (action: Action) => [checkAction(action), requireStaff];
 
   // Answered at once, without a promise: a list is read from the database synchronously.
-  app.get(url, { onRequest: admit('list') }, (request, reply) => {
+  app.get(url, { onRequest: admit('list'), config: { preparedHead: true } }, (request, reply) => {
     const staffId = signedInStaff(request).id;
     const answer = deps.listAnswers.get(staffId, () =>
       Buffer.from(envelopeAround('Tickets loaded', deps.tickets.listActiveJson(staffId))),
     );
-    void reply.type(jsonType).send(answer);
+    deps.sendJson(reply, answer);
   });
 
   const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };
