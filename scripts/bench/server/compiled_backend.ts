@@ -76,7 +76,10 @@ export async function startCompiledBackend(crowd: CrowdOptions): Promise<Compile
   const dir = benchDir();
   const dbFile = join(dir, 'kestrova.db');
   const prepared = await prepareDatabase(dbFile, crowd);
-  const child = spawn(process.execPath, ['--enable-source-maps', join(projectDir, 'dist-server/main.js')], {
+  // BENCH_NODE_ARGS, such as `--cpu-prof --cpu-prof-dir=/tmp/prof`, profiles the server under load.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((arg) => arg !== '');
+  const main = join(projectDir, 'dist-server/main.js');
+  const child = spawn(process.execPath, ['--enable-source-maps', ...nodeArgs, main], {
     env: {
       ...process.env,
       KESTROVA_HOST: '127.0.0.1',
