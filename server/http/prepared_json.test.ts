@@ -68,10 +68,15 @@ let dir: string;
 let backend: TestBackend;
 let token: string;
 let connection: Connection;
+let logLines: string[];
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kestrova-list-answer-'));
-  backend = await createTestBackend({ db: openDatabase(join(dir, 'kestrova.db')) });
+  logLines = [];
+  backend = await createTestBackend({
+    db: openDatabase(join(dir, 'kestrova.db')),
+    log: { level: 'info', stream: { write: (line) => logLines.push(line) } },
+  });
   await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
   token = await backend.signIn('demo');
   connection = await Connection.open(portOf(backend.app));
@@ -117,6 +122,36 @@ describe('the list answer sent from its prepared header block', () => {
       message: 'Tickets loaded',
     });
     expect(ticketNumbers(built)).toHaveLength(2);
+  });
+
+  it('is logged in the same line as an answer through Fastify’s send', async () => {
+    await connection.ask('GET', token);
+    await connection.ask('HEAD', token);
+    await connection.ask('GET', token);
+
+    // The line is written when the answer has gone; the next answer comes after it.
+    const lines = logLines
+      .filter((line) => line.includes('"msg":"request"') && line.includes('action=list'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    const fields = lines.map(({ time: _time, reqId: _reqId, responseTime, ...rest }) => ({
+      ...rest,
+      responseTime: typeof responseTime,
+    }));
+    const expected = {
+      level: 30,
+      pid: process.pid,
+      hostname: expect.any(String) as unknown,
+      url: '/api/delivery_api.php?action=list',
+      route: '/api/delivery_api.php',
+      statusCode: 200,
+      responseTime: 'number',
+      msg: 'request',
+    };
+    expect(fields.slice(0, 2)).toEqual([
+      { ...expected, method: 'GET' },
+      { ...expected, method: 'HEAD' },
+    ]);
+    expect(Object.keys(lines[0] ?? {})).toEqual(Object.keys(lines[1] ?? {}));
   });
 
   it('shows a commit by another process at the very next request on the same connection', async () => {
