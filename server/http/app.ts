@@ -22,8 +22,14 @@ import type { OfficeRouteModule } from './office/office_api';
 import { handleOfficeError } from './office/office_errors';
 import { isOfficePath } from './office/office_paths';
 import { officeRouteModules } from './office/office_routes';
+import { preparedJsonSender } from './prepared_json';
 import { childLoggerWhenUsed, OneLinePerRequest } from './request_log';
-import { securityHeadersHook } from './security_headers';
+import {
+  headersAtSend,
+  preparedSecurityHeaders,
+  securityHeadersHook,
+  setSecurityHeaders,
+} from './security_headers';
 import { serveWebApp } from './web_app';
 import { changeCounters } from '../store/change_tracking/change_counters';
 import { DatabaseFileWatch } from '../store/database_files';
@@ -124,6 +130,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // First: every later use of the client address reads the header as this leaves it.
   const checkForwarded = forwardedAddressCheck(trustProxy);
   if (checkForwarded !== null) app.addHook('onRequest', checkForwarded);
+  const securityHeaders = preparedSecurityHeaders(tls !== null);
   app.addHook('onRequest', securityHeadersHook(tls !== null));
   app.addHook('onRequest', refuseMissingHost);
   let closing = false;
@@ -137,6 +144,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // The hooks that run for every request take a callback: an async one costs a promise each time.
   app.addHook('onSend', (request, reply, _payload, done) => {
+    // First, as the hook would have set them: they stay ahead of every other header.
+    if (headersAtSend(request)) setSecurityHeaders(reply.raw, securityHeaders);
     if (isApiPath(request)) void reply.header('Cache-Control', 'no-store');
     // An answer sent while the server stops ends its connection, so the stop need not wait for it.
     if (closing) void reply.header('Connection', 'close');
@@ -152,7 +161,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     listAnswers.close();
     done();
   });
-  registerDeliveryRoutes(app, { sessions, tickets: store.tickets, listAnswers });
+  registerDeliveryRoutes(app, {
+    sessions,
+    tickets: store.tickets,
+    listAnswers,
+    sendJson: preparedJsonSender(tls !== null, () => closing),
+  });
   registerHealthRoute(app, store.db, {
     files: new DatabaseFileWatch(settings.dbFile),
     disk: new FullDiskWatch(store.db.name),

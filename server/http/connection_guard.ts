@@ -66,6 +66,8 @@ interface Connection {
 export class ConnectionGuard {
   /** By the client's address and port, which a TLS connection shares with the socket under it. */
   private readonly connections = new Map<string, Connection>();
+  /** The same, by the socket its requests come on, so that no key is made per request. */
+  private readonly bySocket = new WeakMap<Socket, Connection>();
   private readonly perAddress = new Map<string, number>();
   private readonly checkIntervalMs: number;
 
@@ -96,7 +98,7 @@ export class ConnectionGuard {
   /** The server's request handler, given only the requests of connections still open and within bounds. */
   admit(handler: RequestHandler): RequestHandler {
     return (request, response) => {
-      const connection = this.connections.get(keyOf(request.socket));
+      const connection = this.connectionOf(request.socket);
       if (connection === undefined || connection.socket.destroyed) return;
       // Over the bound answers are left unsent by definition; a request after the server's own close
       // comes from a client that has not read up to that close.
@@ -114,8 +116,9 @@ export class ConnectionGuard {
         if (next !== undefined) next();
         else connection.idleSince = this.now();
       };
-      response.once('finish', settle);
-      response.once('close', settle);
+      // `settle` runs once anyway; plain listeners cost less than `once` wrappers, made per answer.
+      response.on('finish', settle);
+      response.on('close', settle);
       // A file still being opened when the connection closed is piped into an answer nobody sends.
       response.on('pipe', (source: Readable) => {
         if (response.destroyed) source.destroy();
@@ -128,6 +131,19 @@ export class ConnectionGuard {
       if (connection.answering.size === 1) answer();
       else connection.waiting.push(answer);
     };
+  }
+
+  /**
+   * A connection is forgotten only once its socket is destroyed, so the one found for a socket
+   * stays right for as long as the socket takes requests.
+   */
+  private connectionOf(socket: Socket): Connection | undefined {
+    let connection = this.bySocket.get(socket);
+    if (connection === undefined) {
+      connection = this.connections.get(keyOf(socket));
+      if (connection !== undefined) this.bySocket.set(socket, connection);
+    }
+    return connection;
   }
 
   private open(socket: Socket): void {

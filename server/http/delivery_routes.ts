@@ -3,6 +3,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { ApiError, succeeded } from './api_envelope';
 import type { ListAnswers } from './list_answers';
 import { refuseOtherMethods } from './method_guard';
+import type { PreparedJsonSender } from './prepared_json';
 import { signedInStaff, staffHook } from './staff_auth';
 import { statusChangeBodySchema } from '../schemas/body_schemas';
 import type { StatusChangeBody } from '../schemas/body_schemas';
@@ -14,10 +15,11 @@ export interface DeliveryRouteDeps {
   sessions: Sessions;
   tickets: Tickets;
   listAnswers: ListAnswers;
+  /** Sends a list answer with the app's headers worked out once (the route is marked `preparedHead`). */
+  sendJson: PreparedJsonSender;
 }
 
 const url = '/api/delivery_api.php';
-const jsonType = 'application/json; charset=utf-8';
 const actionMethods = { list: 'GET', update_status: 'POST' } as const;
 type Action = keyof typeof actionMethods;
 
@@ -28,13 +30,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, deps: DeliveryRoute
   const admit = (action: Action) => [checkAction(action), requireStaff];
 
   // Answered at once, without a promise, unless the list is long enough to be built in slices.
-  app.get(url, { onRequest: admit('list') }, (request, reply) => {
+  app.get(url, { onRequest: admit('list'), config: { preparedHead: true } }, (request, reply) => {
     const answer = deps.listAnswers.answer(signedInStaff(request).id);
     if (Buffer.isBuffer(answer)) {
-      void reply.type(jsonType).send(answer);
+      deps.sendJson(reply, answer);
       return undefined;
     }
-    return answer.then((bytes) => reply.type(jsonType).send(bytes));
+    return answer.then((bytes) => deps.sendJson(reply, bytes));
   });
 
   const statusChange = { onRequest: admit('update_status'), schema: { body: statusChangeBodySchema } };

@@ -1,4 +1,4 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import helmet from 'helmet';
 import type { HelmetOptions } from 'helmet';
 import { IncomingMessage, ServerResponse } from 'node:http';
@@ -49,15 +49,38 @@ export function preparedSecurityHeaders(https: boolean): readonly (readonly [str
   return headers;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's GET answers carry their whole header block, security headers first, as
+     * `preparedJsonSender` writes it; the hook leaves them out and `onSend` sets them on its other
+     * answers (HEAD, errors).
+     */
+    preparedHead?: boolean;
+  }
+}
+
+/** Whether helmet's headers are left to `onSend` or the prepared block (see `preparedHead`). */
+export function headersAtSend(request: FastifyRequest): boolean {
+  return request.routeOptions.config.preparedHead === true;
+}
+
+/** Sets the prepared headers on a response that has none of them yet. */
+export function setSecurityHeaders(
+  response: ServerResponse,
+  headers: readonly (readonly [string, string])[],
+): void {
+  for (const [name, value] of headers) response.setHeader(name, value);
+}
+
 /**
  * Sets helmet's headers on every answer from the prepared set: helmet's middleware, even built once,
  * runs a dozen steps per request, and @fastify/helmet builds it again for every request.
  */
 export function securityHeadersHook(https: boolean): onRequestHookHandler {
   const headers = preparedSecurityHeaders(https);
-  return (_request, reply, done) => {
-    const response = reply.raw;
-    for (const [name, value] of headers) response.setHeader(name, value);
+  return (request, reply, done) => {
+    if (!headersAtSend(request)) setSecurityHeaders(reply.raw, headers);
     done();
   };
 }

@@ -7,7 +7,7 @@
 import { startBenchChild } from './bench_child';
 import { median } from '../median';
 import type { LoadOrder, LoadResult } from './children/list_load';
-import type { ServerReady } from './children/list_servers';
+import type { BareReady } from './children/list_servers';
 import type { ManyStaffBackend } from './children/many_staff_backend';
 import { bearer } from '../../../server/testing/test_backend';
 
@@ -130,7 +130,7 @@ export async function benchListsUnderWrites(print: (line: string) => void): Prom
   try {
     const first = await fetch(`${origin}${listPath}`, { headers: bearer(tokens[0] ?? '') });
     const body = await first.text();
-    const bare = await startBenchChild<ServerReady>('list_servers.ts', ['bare'], 'the bare server', { body });
+    const bare = await startBenchChild<BareReady>('list_servers.ts', [], 'the bare server', { body });
     try {
       const loads: (() => Promise<Load>)[] = [
         () => load(`http://127.0.0.1:${bare.ready.port}/list`, tokens),

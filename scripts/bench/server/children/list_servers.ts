@@ -1,30 +1,16 @@
 /**
- * The servers that `list_endpoint.ts` loads, each in its own process so autocannon does not share its
- * event loop: `backend` (the real backend with the demo data and a staff member holding 1,000
- * tickets) or `bare` (one Fastify route answering the bytes it is sent). Tells its parent the port.
+ * The bare server that `list_endpoint.ts` loads beside the backend, in its own process so autocannon
+ * does not share its event loop: one Fastify route answering the bytes it is sent. Tells its parent
+ * the port.
  */
 import Fastify from 'fastify';
 import { createServer } from 'node:http';
-import { join } from 'node:path';
 
-import { benchDir, startBenchBackend } from './bench_backend';
 import { nodeServerTimeouts } from '../../../../server/http/node_server_options';
 import { defaultSettings } from '../../../../server/settings';
 
-export interface ServerReady {
+export interface BareReady {
   port: number;
-  /** Bearer tokens by username (the backend only). */
-  tokens: Record<string, string>;
-}
-
-function tellParent(ready: ServerReady): void {
-  process.send?.(ready);
-}
-
-async function startBackend(): Promise<void> {
-  const dir = benchDir();
-  const backend = await startBenchBackend(defaultSettings, dir, join(dir, 'no-web-app'));
-  tellParent({ port: backend.port, tokens: { demo: backend.demoToken, bulk: backend.bulkToken } });
 }
 
 /**
@@ -45,12 +31,12 @@ async function startBare(): Promise<void> {
   app.get('/list', (_request, reply) => {
     void reply.header('content-type', 'application/json; charset=utf-8').send(bytes);
   });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  tellParent({ port: Number(new URL(origin).port), tokens: {} });
+  // The backend's listening queue too, as long as its connection cap.
+  const origin = await app.listen({ host: '127.0.0.1', port: 0, backlog: defaultSettings.maxConnections });
+  process.send?.({ port: Number(new URL(origin).port) } satisfies BareReady);
 }
 
-const mode = process.argv[2];
-(mode === 'bare' ? startBare() : startBackend()).catch((error: unknown) => {
+startBare().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
