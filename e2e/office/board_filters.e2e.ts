@@ -111,4 +111,26 @@ test.describe('the board’s filters', () => {
     await expect(ticketNumbers(page)).toHaveCount(8);
     await expect(day).toHaveValue(today.booking_date);
   });
+
+  test('shows a day typed by keyboard segment by segment, the typing never undone', async ({
+    page,
+    backend,
+  }) => {
+    const tomorrow = backend.seed.tickets.find((ticket) => ticket.day_offset === 1)!;
+    await signInToOffice(page);
+    await expect(ticketNumbers(page)).toHaveCount(8);
+    const day = page.getByLabel('Day', { exact: true });
+    await day.focus();
+
+    // Every segment typed makes a whole new day, which goes to the address as it is typed.
+    const [year, month, date] = tomorrow.booking_date.split('-');
+    await page.keyboard.type(`${month}${date}${year}`);
+    await expect(page).toHaveURL(new RegExp(`date=${tomorrow.booking_date}$`));
+    await expect(ticketNumbers(page)).toHaveText([tomorrow.ticket_no]);
+    await expect(day).toHaveValue(tomorrow.booking_date);
+    // Left, the field shows the address's day, which is the one typed.
+    await day.blur();
+    await expect(day).toHaveValue(tomorrow.booking_date);
+    await expect(ticketNumbers(page)).toHaveText([tomorrow.ticket_no]);
+  });
 });

@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { defaultSettings } from '../../server/settings';
+import type { E2eBackend } from '../support/e2e_backend';
 import { e2eOrigin } from '../support/e2e_env';
 import { expect, test } from '../support/fixtures';
 import { officeAccount, signInToOffice } from '../support/office_console';
@@ -25,6 +27,19 @@ async function officeDesk(request: APIRequestContext, password: string) {
     });
     expect(answer.ok()).toBe(true);
   };
+}
+
+/** A status change as the staff app sends it: signed in through the staff API, with its token. */
+async function staffStatusChange(request: APIRequestContext, ticketId: number, status: string) {
+  const signIn = await request.post('/api/auth.php', {
+    data: { username: 'demo', password: defaultSettings.demoPassword },
+  });
+  const { data } = (await signIn.json()) as { data: { token: string } };
+  const change = await request.post('/api/delivery_api.php?action=update_status', {
+    headers: { authorization: `Bearer ${data.token}` },
+    data: { ticket_id: ticketId, status, notes: '' },
+  });
+  expect(change.status()).toBe(200);
 }
 
 test.describe('the live staff list', () => {
@@ -53,4 +68,48 @@ test.describe('the live staff list', () => {
     ]);
     expect(reloaded).toBe(false);
   });
+
+  for (const { what, change, demo, thida } of [
+    {
+      what: 'a staff member completes a ticket through the staff API',
+      change: (request: APIRequestContext, backend: E2eBackend) =>
+        staffStatusChange(request, backend.ticket('TKT-1006').id, 'completed'),
+      demo: -1,
+      thida: 0,
+    },
+    {
+      what: 'another desk reassigns a ticket through the office API',
+      change: async (request: APIRequestContext, backend: E2eBackend) => {
+        const desk = await officeDesk(request, backend.seed.password);
+        await desk(`/tickets/${backend.ticket('TKT-1001').id}/reassign`, { staff: 'thida' });
+      },
+      demo: -1,
+      thida: 1,
+    },
+  ]) {
+    test(`counts open tickets today again when ${what}, without a reload`, async ({
+      page,
+      backend,
+      request,
+    }) => {
+      const openToday = (username: string) =>
+        backend
+          .activeTicketsOf(username)
+          .filter((ticket) => ticket.booking_date === backend.ticket('TKT-1001').booking_date).length;
+      const openCell = (username: string) => staffRow(page, username).getByRole('cell').nth(1);
+      await signInToOffice(page);
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Staff' }).click();
+      await expect(openCell('demo')).toHaveText(String(openToday('demo')));
+      await expect(openCell('thida')).toHaveText(String(openToday('thida')));
+      await expect(page.locator('.board-heading').getByRole('status')).toHaveText('Live');
+      let reloaded = false;
+      page.on('framenavigated', () => (reloaded = true));
+
+      await change(request, backend);
+
+      await expect(openCell('demo')).toHaveText(String(openToday('demo') + demo));
+      await expect(openCell('thida')).toHaveText(String(openToday('thida') + thida));
+      expect(reloaded).toBe(false);
+    });
+  }
 });

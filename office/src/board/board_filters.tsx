@@ -3,6 +3,7 @@ import { Input, Label, SearchField } from 'react-aria-components';
 
 import type { BoardSearch } from './board_search';
 import type { StaffMember } from '../api/office_types';
+import { DayControl } from '../frame/day_control';
 
 /** Typing settles for this long before the search goes to the server. */
 const searchDelayMs = 300;
@@ -53,21 +54,8 @@ export function BoardFilters({ search, day, staff, onChange }: BoardFiltersProps
 
   return (
     <div className="board-filters">
-      <div className="field">
-        <label htmlFor="board-day">Day</label>
-        <input
-          id="board-day"
-          type="date"
-          value={day ?? ''}
-          required
-          onChange={(event) => {
-            if (event.target.value !== '') onChange({ date: event.target.value });
-          }}
-        />
-      </div>
-      <button type="button" className="button" onClick={() => onChange({ date: undefined })}>
-        Today
-      </button>
+      {/* The day asked for; the answer held may still be the previous day's while the new one loads. */}
+      <DayControl id="board-day" day={search.date ?? day} onChange={(date) => onChange({ date })} />
       <div className="field">
         <label htmlFor="board-staff">Staff</label>
         <select

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { Agent, EventSource as NodeEventSource } from 'undici';
 import type { Dispatcher } from 'undici';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -164,5 +164,40 @@ describe('LiveEvents', () => {
       ['aung', false],
       ['demo', true],
     ]);
+  });
+
+  it('reads a staff list on screen again when tickets change, so open tickets today follow a move', async () => {
+    // Added before the stream opens: no staff event of theirs is on its way to move a count.
+    await backend.users.add({ username: 'thida', fullName: 'Thida Win', password: testPassword });
+    const queryClient = new QueryClient();
+    const client = await liveClient(queryClient);
+    const ids = ['10:00:00', '11:00:00', '12:00:00'].map(
+      (time) => backend.ticketAdmin.assign({ ...sampleTicket, username: 'demo', booking_time: time }).id,
+    );
+    const openToday = (list: StaffListAnswer) =>
+      list.staff.map((member) => [member.username, member.open_tickets_today]);
+    const onScreen = new QueryObserver(queryClient, { queryKey: staffKey, queryFn: () => client.staff() });
+    const unsubscribe = onScreen.subscribe(() => undefined);
+    try {
+      const before = await cached<StaffListAnswer>(queryClient, staffKey, () => true);
+      expect(openToday(before)).toEqual([
+        ['demo', 3],
+        ['thida', 0],
+      ]);
+
+      await client.moveTickets({ ids, staff: 'thida' });
+
+      const after = await cached<StaffListAnswer>(
+        queryClient,
+        staffKey,
+        (list) => list.staff.find((member) => member.username === 'demo')?.open_tickets_today === 0,
+      );
+      expect(openToday(after)).toEqual([
+        ['demo', 0],
+        ['thida', 3],
+      ]);
+    } finally {
+      unsubscribe();
+    }
   });
 });

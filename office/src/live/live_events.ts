@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { applyStaffMember, staffKey } from './staff_cache';
+import { applyStaffMember, StaffRecount, staffKey } from './staff_cache';
 import { applyTickets, isNewer, ticketsKey, withTicket } from './ticket_cache';
 import type { DayFilter } from './ticket_cache';
 import type { OfficeClient } from '../api/office_client';
@@ -25,11 +25,14 @@ export class LiveEvents {
   private readonly seen = new Map<number, OfficeTicket>();
   private lastEventId: string | null = null;
   private reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly staffRecount: StaffRecount;
 
   constructor(
     private readonly client: OfficeClient,
     private readonly queryClient: QueryClient,
-  ) {}
+  ) {
+    this.staffRecount = new StaffRecount(queryClient);
+  }
 
   start(): void {
     if (this.source !== null) return;
@@ -45,6 +48,7 @@ export class LiveEvents {
       const held = this.seen.get(ticket.id);
       if (held === undefined || isNewer(ticket, held)) this.seen.set(ticket.id, ticket);
       applyTickets(this.queryClient, [ticket]);
+      this.staffRecount.request();
     });
     source.addEventListener('staff', (event) => {
       this.lastEventId = event.lastEventId;

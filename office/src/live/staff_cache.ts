@@ -22,3 +22,31 @@ export function applyStaffMember(queryClient: QueryClient, member: StaffMember):
     void queryClient.invalidateQueries({ queryKey: staffKey });
   }
 }
+
+/**
+ * Reads the staff list again after tickets changed: each member's open tickets today are counted by
+ * the server, and a ticket's change does not say where the ticket stood before (whose it was, which
+ * day, whether open), so the count cannot be moved here. A burst of changes (a bulk move) costs one
+ * read running and at most one more after it, which is sure to see every change before it began.
+ */
+export class StaffRecount {
+  private running = false;
+  private again = false;
+
+  constructor(private readonly queryClient: QueryClient) {}
+
+  request(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    // Only a list on screen is read; one that is not is marked stale, read when next shown.
+    void this.queryClient.invalidateQueries({ queryKey: staffKey }).finally(() => {
+      this.running = false;
+      if (!this.again) return;
+      this.again = false;
+      this.request();
+    });
+  }
+}

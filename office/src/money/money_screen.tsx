@@ -3,13 +3,13 @@ import { getRouteApi } from '@tanstack/react-router';
 import { useMemo } from 'react';
 import { Button } from 'react-aria-components';
 
-import { DayControl } from './day_control';
 import { dayMoney, kyat } from './day_money';
 import type { MoneySums } from './day_money';
 import { moneyCsv } from './money_csv';
 import { wholeDay, wholeDayKey } from './whole_day';
 import { errorMessage } from '../api/error_message';
 import { LiveState } from '../board/live_state';
+import { DayControl } from '../frame/day_control';
 import { staffKey } from '../live/staff_cache';
 import { useLiveEvents } from '../session/use_live_events';
 import { useOfficeClient } from '../session/use_office_client';

@@ -1,8 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from '@tanstack/react-router';
 import { Button } from 'react-aria-components';
 import { useForm } from 'react-hook-form';
-import type { FieldErrors, Resolver } from 'react-hook-form';
+import type { Resolver } from 'react-hook-form';
 // eslint-disable-next-line import/no-unresolved -- made at build time by ../../ticket_validators.ts
 import { validateNewTicket } from 'virtual:ticket-validators';
 
@@ -18,7 +17,9 @@ import { ticketFileSchema } from '../../../server/schemas/ticket_file_schema';
 import { errorMessage } from '../api/error_message';
 import { OfficeApiError } from '../api/office_api_error';
 import type { NewTicket } from '../api/office_types';
+import { focusFirstProblem } from '../form/first_problem';
 import { useOfficeClient } from '../session/use_office_client';
+import { useOpenMadeTicket } from '../ticket/made_ticket';
 
 const longTexts: readonly NewTicketMember[] = ['hotel_location', 'notes'];
 
@@ -26,7 +27,7 @@ const longTexts: readonly NewTicketMember[] = ['hotel_location', 'notes'];
 export function NewTicketScreen() {
   const client = useOfficeClient();
   const queryClient = useQueryClient();
-  const router = useRouter();
+  const openMadeTicket = useOpenMadeTicket();
   const staffList = useQuery({ queryKey: ['staff'], queryFn: () => client.staff() });
   const choices = (staffList.data?.staff ?? []).filter((member) => !member.disabled);
   const resolver: Resolver<NewTicketValues> = (values) => {
@@ -37,18 +38,12 @@ export function NewTicketScreen() {
     );
     return { values: {}, errors };
   };
-  // The first field to correct takes the focus once, here: the form library's own focusing tries again
-  // on a timer, which would move a fast typist on to whichever field is wrong by then.
   const form = useForm<NewTicketValues>({ defaultValues: blankNewTicket, resolver, shouldFocusError: false });
-  const focusFirstProblem = (errors: FieldErrors<NewTicketValues>) => {
-    const first = newTicketMembers.find((member) => errors[member] !== undefined);
-    if (first !== undefined) form.setFocus(first);
-  };
   const create = useMutation({
     mutationFn: (ticket: NewTicket) => client.createTicket(ticket),
     onSuccess: async (created) => {
       await queryClient.invalidateQueries({ queryKey: ['tickets'] });
-      await router.navigate({ to: '/tickets/$id', params: { id: String(created.id) } });
+      await openMadeTicket(created.id);
     },
     onError: (error) => {
       if (!(error instanceof OfficeApiError)) return;
@@ -59,9 +54,12 @@ export function NewTicketScreen() {
       );
     },
   });
-  const submit = form.handleSubmit((values) => {
-    if (!create.isPending) create.mutate(newTicketOf(values) as NewTicket);
-  }, focusFirstProblem);
+  const submit = form.handleSubmit(
+    (values) => {
+      if (!create.isPending) create.mutate(newTicketOf(values) as NewTicket);
+    },
+    focusFirstProblem(form.setFocus, newTicketMembers),
+  );
   const failure = create.error;
   const unplaced =
     failure instanceof OfficeApiError ? failure.errors.filter(({ member }) => !isFormMember(member)) : [];

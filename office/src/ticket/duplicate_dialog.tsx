@@ -1,9 +1,9 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from '@tanstack/react-router';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { ActionDialog } from './action_dialog';
+import { useOpenMadeTicket } from './made_ticket';
 import { duplicateOf } from './ticket_members';
 import { errorMessage } from '../api/error_message';
 import type { OfficeTicket } from '../api/office_types';
@@ -14,13 +14,13 @@ export function DuplicateDialog({ ticket }: { ticket: OfficeTicket }) {
   const [isOpen, setOpen] = useState(false);
   const client = useOfficeClient();
   const queryClient = useQueryClient();
-  const router = useRouter();
+  const openMadeTicket = useOpenMadeTicket();
   const duplicate = useMutation({
     mutationFn: () => client.createTicket(duplicateOf(ticket)),
     onSuccess: async (created) => {
       setOpen(false);
       await queryClient.invalidateQueries({ queryKey: ['tickets'] });
-      await router.navigate({ to: '/tickets/$id', params: { id: String(created.id) } });
+      await openMadeTicket(created.id);
     },
   });
   const onOpenChange = (open: boolean) => {

@@ -22,6 +22,7 @@ import { ticketEditBodySchema } from '../../../server/schemas/office_ticket_sche
 import { errorMessage } from '../api/error_message';
 import { OfficeApiError } from '../api/office_api_error';
 import type { OfficeTicket } from '../api/office_types';
+import { focusFirstProblem } from '../form/first_problem';
 import { useOfficeClient } from '../session/use_office_client';
 
 interface Conflict {
@@ -48,7 +49,11 @@ export function EditDialog({ ticket }: { ticket: OfficeTicket }) {
     );
     return { values: {}, errors };
   };
-  const form = useForm<EditValues>({ defaultValues: editValuesOf(ticket), resolver });
+  const form = useForm<EditValues>({
+    defaultValues: editValuesOf(ticket),
+    resolver,
+    shouldFocusError: false,
+  });
   const close = () => {
     setOpen(false);
     setConflict(null);
@@ -74,11 +79,14 @@ export function EditDialog({ ticket }: { ticket: OfficeTicket }) {
     if (open) setOpen(true);
     else close();
   };
-  const submit = form.handleSubmit((values) => {
-    const edit = editOf(values, ticket);
-    if (Object.keys(edit).length === 0) return close();
-    save.mutate({ edit, version: ticket.version });
-  });
+  const submit = form.handleSubmit(
+    (values) => {
+      const edit = editOf(values, ticket);
+      if (Object.keys(edit).length === 0) return close();
+      save.mutate({ edit, version: ticket.version });
+    },
+    focusFirstProblem(form.setFocus, editableMembers),
+  );
   const keepCurrent = async () => {
     close();
     await queryClient.invalidateQueries({ queryKey: ticketKey(ticket.id) });

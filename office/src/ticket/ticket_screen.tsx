@@ -5,6 +5,7 @@ import { CancelDialog } from './cancel_dialog';
 import { DuplicateDialog } from './duplicate_dialog';
 import { EditDialog } from './edit_dialog';
 import { HistoryTimeline } from './history_timeline';
+import { useMadeTicketHeading } from './made_ticket';
 import { ReassignDialog } from './reassign_dialog';
 import { displayValue, editableMembers, memberLabels } from './ticket_members';
 import { ticketQuery } from './ticket_query';
@@ -26,18 +27,23 @@ export function TicketScreen() {
   const { id } = route.useParams();
   const client = useOfficeClient();
   const answer = useQuery(ticketQuery(client, Number(id)));
+  const heading = useMadeTicketHeading(!answer.isPending);
 
   if (answer.isPending)
     return (
       <main className="page">
-        <h1>Ticket</h1>
+        <h1 ref={heading} tabIndex={-1}>
+          Ticket
+        </h1>
         <p role="status">Loading the ticket…</p>
       </main>
     );
   if (answer.isError)
     return (
       <main className="page">
-        <h1>Ticket</h1>
+        <h1 ref={heading} tabIndex={-1}>
+          Ticket
+        </h1>
         <p role="alert" className="form-error">
           {errorMessage(answer.error)}
         </p>
@@ -48,7 +54,7 @@ export function TicketScreen() {
 
   return (
     <main className="page">
-      <h1>
+      <h1 ref={heading} tabIndex={-1}>
         Ticket {ticket.ticket_no}{' '}
         <span className={`chip status-${ticket.delivery_status.replace(/_/g, '-')}`}>
           {statusLabels[ticket.delivery_status]}
