@@ -16,6 +16,7 @@ import { ticketFileSchema } from '../../../server/schemas/ticket_file_schema';
 import { errorMessage } from '../api/error_message';
 import { OfficeApiError } from '../api/office_api_error';
 import type { NewTicket } from '../api/office_types';
+import { FieldProblem, problemAttributes } from '../form/field_problem';
 import { focusFirstProblem } from '../form/first_problem';
 import { problemsResolver } from '../form/problems_resolver';
 import { useOfficeClient } from '../session/use_office_client';
@@ -79,10 +80,7 @@ export function NewTicketScreen() {
           {newTicketMembers.map((member) => {
             const error = form.formState.errors[member]?.message;
             const id = `new-${member}`;
-            const described = {
-              'aria-invalid': error !== undefined,
-              'aria-describedby': error === undefined ? undefined : `${id}-error`,
-            };
+            const described = problemAttributes(id, error);
             return (
               <div className="field" key={member}>
                 <label htmlFor={id}>{newTicketLabels[member]}</label>
@@ -101,11 +99,7 @@ export function NewTicketScreen() {
                 ) : (
                   <input id={id} {...described} {...form.register(member)} />
                 )}
-                {error !== undefined && (
-                  <span id={`${id}-error`} className="field-error">
-                    {error}
-                  </span>
-                )}
+                <FieldProblem id={id} error={error} />
               </div>
             );
           })}

@@ -21,6 +21,7 @@ import { ticketEditBodySchema } from '../../../server/schemas/office_ticket_sche
 import { errorMessage } from '../api/error_message';
 import { OfficeApiError } from '../api/office_api_error';
 import type { OfficeTicket } from '../api/office_types';
+import { FieldProblem, problemAttributes } from '../form/field_problem';
 import { focusFirstProblem } from '../form/first_problem';
 import { problemsResolver } from '../form/problems_resolver';
 import { useOfficeClient } from '../session/use_office_client';
@@ -104,28 +105,17 @@ export function EditDialog({ ticket }: { ticket: OfficeTicket }) {
                 <div className="field" key={member}>
                   <label htmlFor={id}>{memberLabels[member]}</label>
                   {member === 'notes' || member === 'hotel_location' ? (
-                    <textarea
-                      id={id}
-                      rows={2}
-                      aria-invalid={error !== undefined}
-                      aria-describedby={error === undefined ? undefined : `${id}-error`}
-                      {...form.register(member)}
-                    />
+                    <textarea id={id} rows={2} {...problemAttributes(id, error)} {...form.register(member)} />
                   ) : (
                     <input
                       id={id}
                       // The dialog opens on its first field, ready to type.
                       autoFocus={member === editableMembers[0]}
-                      aria-invalid={error !== undefined}
-                      aria-describedby={error === undefined ? undefined : `${id}-error`}
+                      {...problemAttributes(id, error)}
                       {...form.register(member)}
                     />
                   )}
-                  {error !== undefined && (
-                    <span id={`${id}-error`} className="field-error">
-                      {error}
-                    </span>
-                  )}
+                  <FieldProblem id={id} error={error} />
                 </div>
               );
             })}
