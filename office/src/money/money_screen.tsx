@@ -7,9 +7,9 @@ import { dayMoney, kyat } from './day_money';
 import type { MoneySums } from './day_money';
 import { moneyCsv } from './money_csv';
 import { wholeDay, wholeDayKey } from './whole_day';
-import { errorMessage } from '../api/error_message';
 import { LiveState } from '../board/live_state';
 import { DayControl } from '../frame/day_control';
+import { QueryState } from '../frame/query_state';
 import { staffKey } from '../live/staff_cache';
 import { useLiveEvents } from '../session/use_live_events';
 import { useOfficeClient } from '../session/use_office_client';
@@ -75,12 +75,7 @@ export function MoneyScreen() {
       <div className="board-filters">
         <DayControl id="money-day" day={day} onChange={setDate} />
       </div>
-      {tickets.isPending && <p role="status">Loading the day’s tickets…</p>}
-      {tickets.isError && (
-        <p role="alert" className="form-error">
-          {errorMessage(tickets.error)}
-        </p>
-      )}
+      <QueryState query={tickets} pending="Loading the day’s tickets…" />
       {tickets.data !== undefined && (
         <>
           <p className="muted">
