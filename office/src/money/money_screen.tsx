@@ -16,6 +16,9 @@ import { useOfficeClient } from '../session/use_office_client';
 
 const route = getRouteApi('/frame/money');
 
+/** The headings of the sums' columns, in the order `SumCells` gives them. */
+const sumHeadings = ['Tickets', 'To collect', 'Completed', 'Still open', 'Cancelled or failed'];
+
 /** The sums of one line, in the table's column order. */
 function SumCells({ sums }: { sums: MoneySums }) {
   return (
@@ -90,21 +93,11 @@ export function MoneyScreen() {
               <thead>
                 <tr>
                   <th scope="col">Staff</th>
-                  <th scope="col" className="number">
-                    Tickets
-                  </th>
-                  <th scope="col" className="number">
-                    To collect
-                  </th>
-                  <th scope="col" className="number">
-                    Completed
-                  </th>
-                  <th scope="col" className="number">
-                    Still open
-                  </th>
-                  <th scope="col" className="number">
-                    Cancelled or failed
-                  </th>
+                  {sumHeadings.map((heading) => (
+                    <th key={heading} scope="col" className="number">
+                      {heading}
+                    </th>
+                  ))}
                 </tr>
               </thead>
               <tbody>
