@@ -1,6 +1,7 @@
 /** The new-ticket form's text fields as the API's new ticket, and the problems the server would find. */
 import { ticketAssignmentOf } from '../../../server/schemas/ticket_rules';
 import type { MemberProblem, NewTicket } from '../api/office_types';
+import { memberLabels } from '../ticket/ticket_members';
 import { ticketProblems, wholeNumberMembers } from '../ticket/ticket_problems';
 import type { SchemaValidator } from '../ticket/ticket_problems';
 
@@ -26,23 +27,14 @@ export const newTicketMembers = [
 
 export type NewTicketMember = (typeof newTicketMembers)[number];
 
+/** The ticket's own names for its members, with the formats to type and the members only a new ticket has. */
 export const newTicketLabels: Record<NewTicketMember, string> = {
+  ...memberLabels,
   username: 'Staff member',
-  customer_name: 'Client',
-  customer_phone: 'Phone',
-  hotel_location: 'Address',
   booking_date: 'Date (YYYY-MM-DD)',
   booking_time: 'Time (HH:MM)',
-  service_type: 'Service',
-  duration_hours: 'Hours',
-  gross_amount: 'Amount',
-  discount_amount: 'Discount',
-  paid_amount: 'Paid',
-  lady_code: 'Lady code',
-  lady_nickname: 'Lady nickname',
   ticket_no: 'Ticket number (blank: made by the server)',
   external_ref: 'Booking reference (optional)',
-  notes: 'Office notes',
 };
 
 /** The form holds text, as typed. */
