@@ -1,6 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { recordRequests } from './support/page_records';
 import { screenshot } from './support/screenshot';
 import { signIn, signInToList } from './support/sign_in';
 import { ticketCards } from './support/ticket_cards';
@@ -56,15 +57,6 @@ function twoFrames(page: Page): Promise<void> {
   return page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
-}
-
-/** Every request the page sends that `matches`, from now on. */
-function recordRequests(page: Page, matches: (request: Request) => boolean): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (request) => {
-    if (matches(request)) seen.push(request);
-  });
-  return seen;
 }
 
 /** Errors the page threw and nobody caught, from now on. */

@@ -1,10 +1,11 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { systemClock } from '../../server/clock';
 import { defaultSettings } from '../../server/settings';
 import { demoBookingDate } from '../../server/store/demo_seed';
 import { expect, test } from '../support/fixtures';
 import { officeScanProblems, signInToOffice } from '../support/office_console';
+import { recordPolicyViolations, recordRequests } from '../support/page_records';
 
 const today = demoBookingDate(systemClock, 0);
 const header =
@@ -65,29 +66,14 @@ async function clientsSaved(page: Page, text: string): Promise<string[]> {
 }
 
 /** Every import request the page sends, from now on. */
-function importRequests(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/office/v1/tickets/import') sent.push(request);
-  });
-  return sent;
-}
-
-/** Every content security policy violation the browser reports on the page, from now on. */
-function policyViolations(page: Page): string[] {
-  const found: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
-      found.push(message.text());
-  });
-  return found;
-}
+const importRequests = (page: Page) =>
+  recordRequests(page, (request) => new URL(request.url()).pathname === '/api/office/v1/tickets/import');
 
 test.describe('the import page', () => {
   test('shows a file’s problems by line and member; the corrected file is saved only on confirmation', async ({
     page,
   }) => {
-    const violations = policyViolations(page);
+    const violations = recordPolicyViolations(page);
     await openImport(page);
     await expect(page).toHaveURL(/\/office\/tickets\/import$/);
     await expect(page).toHaveTitle('Import tickets · Kestrova office');

@@ -1,10 +1,11 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { systemClock } from '../../server/clock';
 import { demoBookingDate } from '../../server/store/demo_seed';
 import { e2eOrigin } from '../support/e2e_env';
 import { expect, test } from '../support/fixtures';
 import { officeScanProblems, signInToOffice } from '../support/office_console';
+import { recordPolicyViolations, recordRequests } from '../support/page_records';
 
 const today = demoBookingDate(systemClock, 0);
 
@@ -33,30 +34,17 @@ function detail(page: Page, label: string) {
 }
 
 /** Every new-ticket request the page sends, from now on. */
-function createRequests(page: Page): Request[] {
-  const sent: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/office/v1/tickets')
-      sent.push(request);
-  });
-  return sent;
-}
-
-/** Every content security policy violation the browser reports on the page, from now on. */
-function policyViolations(page: Page): string[] {
-  const found: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().includes('Content Security Policy'))
-      found.push(message.text());
-  });
-  return found;
-}
+const createRequests = (page: Page) =>
+  recordRequests(
+    page,
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/office/v1/tickets',
+  );
 
 test.describe('the new-ticket page', () => {
   test('makes a ticket through the office API and opens it; its address, title, reload and Back work', async ({
     page,
   }) => {
-    const violations = policyViolations(page);
+    const violations = recordPolicyViolations(page);
     await openNewTicket(page);
     await expect(page).toHaveURL(/\/office\/tickets\/new$/);
     await expect(page).toHaveTitle('New ticket · Kestrova office');

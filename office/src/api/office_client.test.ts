@@ -1,34 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { OfficeApiError } from './office_api_error';
 import { OfficeClient } from './office_client';
-import { addOfficeUser } from '../../../server/testing/office_client';
-import { createTestBackend, testPassword } from '../../../server/testing/test_backend';
+import { testPassword } from '../../../server/testing/test_backend';
 import type { TestBackend } from '../../../server/testing/test_backend';
 import { browserLikeFetch } from '../testing/browser_like_fetch';
+import { createOfficeTestBackend, officeClientOf, refusal } from '../testing/office_test_backend';
 
 // The client against the real backend on 127.0.0.1, with a real database.
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await createTestBackend();
-  await addOfficeUser(backend, 'nilar', 'Nilar Aye');
-  await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+  backend = await createOfficeTestBackend();
 });
 
 afterAll(() => backend.close());
 
-const newClient = () =>
-  new OfficeClient({ baseUrl: backend.origin, fetch: browserLikeFetch(backend.origin) });
-
-async function refusal(promise: Promise<unknown>): Promise<OfficeApiError> {
-  const error = await promise.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof OfficeApiError)) throw new Error(`expected an OfficeApiError, got ${String(error)}`);
-  return error;
-}
+const newClient = () => officeClientOf(backend);
 
 describe('OfficeClient', () => {
   it('signs in, reads the session and the day, signs out, and then needs a sign-in again', async () => {

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { OfficeApiError } from './office_api_error';
-import { OfficeClient } from './office_client';
-import type { ImportFile } from './office_client';
-import { addOfficeUser } from '../../../server/testing/office_client';
-import { createTestBackend, testPassword } from '../../../server/testing/test_backend';
+import type { OfficeClient, ImportFile } from './office_client';
+import { testPassword } from '../../../server/testing/test_backend';
 import type { TestBackend } from '../../../server/testing/test_backend';
-import { browserLikeFetch } from '../testing/browser_like_fetch';
+import { createOfficeTestBackend, officeClientOf, refusal } from '../testing/office_test_backend';
 
 // The import's calls against the real backend on 127.0.0.1, with a real database and small bounds.
 let backend: TestBackend;
@@ -14,10 +11,8 @@ let client: OfficeClient;
 const maxBytes = 2048;
 
 beforeAll(async () => {
-  backend = await createTestBackend({ settings: { importMaxBytes: maxBytes } });
-  await addOfficeUser(backend, 'nilar', 'Nilar Aye');
-  await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
-  client = new OfficeClient({ baseUrl: backend.origin, fetch: browserLikeFetch(backend.origin) });
+  backend = await createOfficeTestBackend({ settings: { importMaxBytes: maxBytes } });
+  client = officeClientOf(backend);
   await client.signIn('nilar', testPassword);
 });
 
@@ -28,15 +23,6 @@ const header =
 const csvLine = (ref: string, hours = '1') =>
   `demo,${ref},Kenji Tanaka,2026-12-20,10:00,Sule Shangri-La,${hours},60000`;
 const savedOn = async (date: string) => (await client.tickets({ date })).tickets.map((t) => t.external_ref);
-
-async function refusal(promise: Promise<unknown>): Promise<OfficeApiError> {
-  const error = await promise.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof OfficeApiError)) throw new Error(`expected an OfficeApiError, got ${String(error)}`);
-  return error;
-}
 
 describe('OfficeClient importing a file', () => {
   it('checks a file in a dry run without saving, then saves it; sent again, every line is refused', async () => {

@@ -1,38 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { OfficeApiError } from './office_api_error';
-import { OfficeClient } from './office_client';
+import type { OfficeClient } from './office_client';
 import type { OfficeTicket } from './office_types';
-import { addOfficeUser } from '../../../server/testing/office_client';
-import { createTestBackend, sampleTicket, testPassword } from '../../../server/testing/test_backend';
+import { sampleTicket, testPassword } from '../../../server/testing/test_backend';
 import type { TestBackend } from '../../../server/testing/test_backend';
-import { browserLikeFetch } from '../testing/browser_like_fetch';
+import { createOfficeTestBackend, officeClientOf, refusal } from '../testing/office_test_backend';
 
 // The ticket page's calls against the real backend on 127.0.0.1, with a real database.
 let backend: TestBackend;
 let client: OfficeClient;
 
 beforeAll(async () => {
-  backend = await createTestBackend();
-  await addOfficeUser(backend, 'nilar', 'Nilar Aye');
-  await backend.users.add({ username: 'demo', fullName: 'Aung Min', password: testPassword });
+  backend = await createOfficeTestBackend();
   await backend.users.add({ username: 'thida', fullName: 'Thida Win', password: testPassword });
-  client = new OfficeClient({ baseUrl: backend.origin, fetch: browserLikeFetch(backend.origin) });
+  client = officeClientOf(backend);
   await client.signIn('nilar', testPassword);
 });
 
 afterAll(() => backend.close());
 
 const newTicket = () => backend.ticketAdmin.assign({ ...sampleTicket, username: 'demo' }).id;
-
-async function refusal(promise: Promise<unknown>): Promise<OfficeApiError> {
-  const error = await promise.then(
-    () => null,
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof OfficeApiError)) throw new Error(`expected an OfficeApiError, got ${String(error)}`);
-  return error;
-}
 
 describe('OfficeClient on a ticket', () => {
   it('edits from the version read; a stale version is refused with the current ticket', async () => {

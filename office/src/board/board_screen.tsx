@@ -11,7 +11,7 @@ import { BulkMove } from './bulk_move';
 import { LiveState } from './live_state';
 import { StatusCounts } from './status_counts';
 import { maxPageSize } from '../../../server/schemas/office_ticket_schemas';
-import { errorMessage } from '../api/error_message';
+import { QueryState } from '../frame/query_state';
 import { dayKey } from '../live/ticket_cache';
 import type { DayFilter } from '../live/ticket_cache';
 import { useLiveEvents } from '../session/use_live_events';
@@ -69,12 +69,7 @@ export function BoardScreen() {
         Keys: <kbd>/</kbd> search, <kbd>j</kbd> and <kbd>k</kbd> (or <kbd>↓</kbd> and <kbd>↑</kbd> on a row)
         the next and previous ticket, <kbd>Enter</kbd> opens it.
       </p>
-      {tickets.isPending && <p role="status">Loading the day’s tickets…</p>}
-      {tickets.isError && (
-        <p role="alert" className="form-error">
-          {errorMessage(tickets.error)}
-        </p>
-      )}
+      <QueryState query={tickets} pending="Loading the day’s tickets…" />
       {tickets.data !== undefined && (
         <>
           <StatusCounts

@@ -38,26 +38,8 @@ function withCookie(cookie: string): Dispatcher {
   );
 }
 
-function changed(
-  queryClient: QueryClient,
-  key: readonly unknown[],
-  done: (answer: TicketListAnswer) => boolean,
-) {
-  return new Promise<TicketListAnswer>((resolve) => {
-    const check = () => {
-      const answer = queryClient.getQueryData<TicketListAnswer>(key);
-      if (answer !== undefined && done(answer)) {
-        unsubscribe();
-        resolve(answer);
-      }
-    };
-    const unsubscribe = queryClient.getQueryCache().subscribe(check);
-    check();
-  });
-}
-
-/** A signed-in client whose event stream carries the session's cookie, and its live changes. */
-async function liveClient(queryClient: QueryClient): Promise<OfficeClient> {
+/** A signed-in client whose event stream carries the session's cookie. */
+async function streamingClient(): Promise<OfficeClient> {
   const { cookie } = await signInOffice(backend);
   dispatcher = withCookie(cookie);
   const client = new OfficeClient({
@@ -66,6 +48,12 @@ async function liveClient(queryClient: QueryClient): Promise<OfficeClient> {
     eventSource: (url) => new NodeEventSource(url, { dispatcher }) as unknown as EventSource,
   });
   await client.signIn('nilar', testPassword);
+  return client;
+}
+
+/** A signed-in client whose event stream carries the session's cookie, and its live changes. */
+async function liveClient(queryClient: QueryClient): Promise<OfficeClient> {
+  const client = await streamingClient();
   live = new LiveEvents(client, queryClient);
   live.start();
   await live.settled();
@@ -88,14 +76,7 @@ function cached<T>(queryClient: QueryClient, key: readonly unknown[], done: (dat
 
 describe('LiveEvents', () => {
   it('goes live and puts a staff member’s status change into the cached day', async () => {
-    const { cookie } = await signInOffice(backend);
-    dispatcher = withCookie(cookie);
-    const client = new OfficeClient({
-      baseUrl: backend.origin,
-      fetch: browserLikeFetch(backend.origin),
-      eventSource: (url) => new NodeEventSource(url, { dispatcher }) as unknown as EventSource,
-    });
-    await client.signIn('nilar', testPassword);
+    const client = await streamingClient();
     const { id } = backend.ticketAdmin.assign({ ...sampleTicket, username: 'demo' });
     const filter = { date: sampleTicket.booking_date };
     const queryClient = new QueryClient();
@@ -113,7 +94,11 @@ describe('LiveEvents', () => {
     });
     expect(answer.status).toBe(200);
 
-    const day = await changed(queryClient, dayKey(filter), (each) => each.counts.on_the_way === 1);
+    const day = await cached<TicketListAnswer>(
+      queryClient,
+      dayKey(filter),
+      (each) => each.counts.on_the_way === 1,
+    );
     expect(states).toEqual(['live']);
     expect(day.counts.assigned).toBe(0);
     expect(day.tickets[0]).toMatchObject({

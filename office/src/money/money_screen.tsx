@@ -7,14 +7,17 @@ import { dayMoney, kyat } from './day_money';
 import type { MoneySums } from './day_money';
 import { moneyCsv } from './money_csv';
 import { wholeDay, wholeDayKey } from './whole_day';
-import { errorMessage } from '../api/error_message';
 import { LiveState } from '../board/live_state';
 import { DayControl } from '../frame/day_control';
+import { QueryState } from '../frame/query_state';
 import { staffKey } from '../live/staff_cache';
 import { useLiveEvents } from '../session/use_live_events';
 import { useOfficeClient } from '../session/use_office_client';
 
 const route = getRouteApi('/frame/money');
+
+/** The headings of the sums' columns, in the order `SumCells` gives them. */
+const sumHeadings = ['Tickets', 'To collect', 'Completed', 'Still open', 'Cancelled or failed'];
 
 /** The sums of one line, in the table's column order. */
 function SumCells({ sums }: { sums: MoneySums }) {
@@ -75,12 +78,7 @@ export function MoneyScreen() {
       <div className="board-filters">
         <DayControl id="money-day" day={day} onChange={setDate} />
       </div>
-      {tickets.isPending && <p role="status">Loading the day’s tickets…</p>}
-      {tickets.isError && (
-        <p role="alert" className="form-error">
-          {errorMessage(tickets.error)}
-        </p>
-      )}
+      <QueryState query={tickets} pending="Loading the day’s tickets…" />
       {tickets.data !== undefined && (
         <>
           <p className="muted">
@@ -95,21 +93,11 @@ export function MoneyScreen() {
               <thead>
                 <tr>
                   <th scope="col">Staff</th>
-                  <th scope="col" className="number">
-                    Tickets
-                  </th>
-                  <th scope="col" className="number">
-                    To collect
-                  </th>
-                  <th scope="col" className="number">
-                    Completed
-                  </th>
-                  <th scope="col" className="number">
-                    Still open
-                  </th>
-                  <th scope="col" className="number">
-                    Cancelled or failed
-                  </th>
+                  {sumHeadings.map((heading) => (
+                    <th key={heading} scope="col" className="number">
+                      {heading}
+                    </th>
+                  ))}
                 </tr>
               </thead>
               <tbody>

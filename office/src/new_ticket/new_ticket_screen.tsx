@@ -1,7 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Button } from 'react-aria-components';
 import { useForm } from 'react-hook-form';
-import type { Resolver } from 'react-hook-form';
 // eslint-disable-next-line import/no-unresolved -- made at build time by ../../ticket_validators.ts
 import { validateNewTicket } from 'virtual:ticket-validators';
 
@@ -17,7 +16,9 @@ import { ticketFileSchema } from '../../../server/schemas/ticket_file_schema';
 import { errorMessage } from '../api/error_message';
 import { OfficeApiError } from '../api/office_api_error';
 import type { NewTicket } from '../api/office_types';
+import { FieldProblem, problemAttributes } from '../form/field_problem';
 import { focusFirstProblem } from '../form/first_problem';
+import { problemsResolver } from '../form/problems_resolver';
 import { useOfficeClient } from '../session/use_office_client';
 import { useOpenMadeTicket } from '../ticket/made_ticket';
 
@@ -30,14 +31,9 @@ export function NewTicketScreen() {
   const openMadeTicket = useOpenMadeTicket();
   const staffList = useQuery({ queryKey: ['staff'], queryFn: () => client.staff() });
   const choices = (staffList.data?.staff ?? []).filter((member) => !member.disabled);
-  const resolver: Resolver<NewTicketValues> = (values) => {
-    const problems = newTicketProblems(newTicketOf(values), validateNewTicket, ticketFileSchema);
-    if (problems.length === 0) return { values, errors: {} };
-    const errors = Object.fromEntries(
-      problems.map(({ member, message }) => [member, { type: 'schema', message }]),
-    );
-    return { values: {}, errors };
-  };
+  const resolver = problemsResolver<NewTicketValues>((values) =>
+    newTicketProblems(newTicketOf(values), validateNewTicket, ticketFileSchema),
+  );
   const form = useForm<NewTicketValues>({ defaultValues: blankNewTicket, resolver, shouldFocusError: false });
   const create = useMutation({
     mutationFn: (ticket: NewTicket) => client.createTicket(ticket),
@@ -84,10 +80,7 @@ export function NewTicketScreen() {
           {newTicketMembers.map((member) => {
             const error = form.formState.errors[member]?.message;
             const id = `new-${member}`;
-            const described = {
-              'aria-invalid': error !== undefined,
-              'aria-describedby': error === undefined ? undefined : `${id}-error`,
-            };
+            const described = problemAttributes(id, error);
             return (
               <div className="field" key={member}>
                 <label htmlFor={id}>{newTicketLabels[member]}</label>
@@ -106,11 +99,7 @@ export function NewTicketScreen() {
                 ) : (
                   <input id={id} {...described} {...form.register(member)} />
                 )}
-                {error !== undefined && (
-                  <span id={`${id}-error`} className="field-error">
-                    {error}
-                  </span>
-                )}
+                <FieldProblem id={id} error={error} />
               </div>
             );
           })}

@@ -1,7 +1,9 @@
 /** The new-ticket form's text fields as the API's new ticket, and the problems the server would find. */
-import { memberProblems } from '../../../server/schemas/member_problems';
-import { amountProblem, ticketAssignmentOf } from '../../../server/schemas/ticket_rules';
+import { ticketAssignmentOf } from '../../../server/schemas/ticket_rules';
 import type { MemberProblem, NewTicket } from '../api/office_types';
+import { memberLabels } from '../ticket/ticket_members';
+import { ticketProblems, wholeNumberMembers } from '../ticket/ticket_problems';
+import type { SchemaValidator } from '../ticket/ticket_problems';
 
 /** The form's fields in the order the page shows them: who and when first, then the money. */
 export const newTicketMembers = [
@@ -25,23 +27,14 @@ export const newTicketMembers = [
 
 export type NewTicketMember = (typeof newTicketMembers)[number];
 
+/** The ticket's own names for its members, with the formats to type and the members only a new ticket has. */
 export const newTicketLabels: Record<NewTicketMember, string> = {
+  ...memberLabels,
   username: 'Staff member',
-  customer_name: 'Client',
-  customer_phone: 'Phone',
-  hotel_location: 'Address',
   booking_date: 'Date (YYYY-MM-DD)',
   booking_time: 'Time (HH:MM)',
-  service_type: 'Service',
-  duration_hours: 'Hours',
-  gross_amount: 'Amount',
-  discount_amount: 'Discount',
-  paid_amount: 'Paid',
-  lady_code: 'Lady code',
-  lady_nickname: 'Lady nickname',
   ticket_no: 'Ticket number (blank: made by the server)',
   external_ref: 'Booking reference (optional)',
-  notes: 'Office notes',
 };
 
 /** The form holds text, as typed. */
@@ -53,13 +46,6 @@ export const blankNewTicket: NewTicketValues = {
   discount_amount: '0',
   paid_amount: '0',
 };
-
-const wholeNumberMembers: readonly NewTicketMember[] = [
-  'duration_hours',
-  'gross_amount',
-  'discount_amount',
-  'paid_amount',
-];
 
 /** Left out when blank, so the server's default applies (a number it makes, no reference, 0, no note). */
 const omittedWhenBlank: readonly NewTicketMember[] = [
@@ -76,7 +62,7 @@ export function newTicketOf(values: NewTicketValues): Record<string, unknown> {
   for (const member of newTicketMembers) {
     const text = values[member];
     if (text.trim() === '' && omittedWhenBlank.includes(member)) continue;
-    const whole = wholeNumberMembers.includes(member) && /^-?\d{1,15}$/.test(text.trim());
+    const whole = wholeNumberMembers.has(member) && /^-?\d{1,15}$/.test(text.trim());
     ticket[member] = whole ? Number(text) : text;
   }
   return ticket;
@@ -85,12 +71,8 @@ export function newTicketOf(values: NewTicketValues): Record<string, unknown> {
 /** The problems the server finds in a new ticket: its schema's, then its rule for the amounts. */
 export function newTicketProblems(
   ticket: Record<string, unknown>,
-  validate: { (data: unknown): boolean; errors?: unknown },
+  validate: SchemaValidator,
   schema: unknown,
 ): MemberProblem[] {
-  if (!validate(ticket)) {
-    return memberProblems((validate.errors ?? []) as Parameters<typeof memberProblems>[0], schema).members;
-  }
-  const amounts = amountProblem(ticketAssignmentOf(ticket as NewTicket));
-  return amounts === null ? [] : [amounts];
+  return ticketProblems(ticket, validate, schema, () => ticketAssignmentOf(ticket as NewTicket));
 }

@@ -14,6 +14,7 @@ import { errorMessage } from '../api/error_message';
 import type { StaffAction } from '../api/office_client';
 import type { StaffMember } from '../api/office_types';
 import { LiveState } from '../board/live_state';
+import { QueryState } from '../frame/query_state';
 import { staffKey } from '../live/staff_cache';
 import { useLiveEvents } from '../session/use_live_events';
 import { useOfficeClient } from '../session/use_office_client';
@@ -68,12 +69,7 @@ export function StaffScreen() {
       <div role="alert" className="form-error">
         {change.error !== null ? errorMessage(change.error) : null}
       </div>
-      {staff.isPending && <p role="status">Loading the staff…</p>}
-      {staff.isError && (
-        <p role="alert" className="form-error">
-          {errorMessage(staff.error)}
-        </p>
-      )}
+      <QueryState query={staff} pending="Loading the staff…" />
       {staff.data !== undefined && (
         <table className="tickets staff">
           <caption className="visually-hidden">Staff members by username</caption>

@@ -2,7 +2,6 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useForm } from 'react-hook-form';
-import type { Resolver } from 'react-hook-form';
 // eslint-disable-next-line import/no-unresolved -- made at build time by ../../ticket_validators.ts
 import { validateTicketEdit } from 'virtual:ticket-validators';
 
@@ -22,7 +21,9 @@ import { ticketEditBodySchema } from '../../../server/schemas/office_ticket_sche
 import { errorMessage } from '../api/error_message';
 import { OfficeApiError } from '../api/office_api_error';
 import type { OfficeTicket } from '../api/office_types';
+import { FieldProblem, problemAttributes } from '../form/field_problem';
 import { focusFirstProblem } from '../form/first_problem';
+import { problemsResolver } from '../form/problems_resolver';
 import { useOfficeClient } from '../session/use_office_client';
 
 interface Conflict {
@@ -41,14 +42,9 @@ export function EditDialog({ ticket }: { ticket: OfficeTicket }) {
   const [conflict, setConflict] = useState<Conflict | null>(null);
   const client = useOfficeClient();
   const queryClient = useQueryClient();
-  const resolver: Resolver<EditValues> = (values) => {
-    const problems = editProblems(editOf(values, ticket), ticket, validateTicketEdit, ticketEditBodySchema);
-    if (problems.length === 0) return { values, errors: {} };
-    const errors = Object.fromEntries(
-      problems.map(({ member, message }) => [member, { type: 'schema', message }]),
-    );
-    return { values: {}, errors };
-  };
+  const resolver = problemsResolver<EditValues>((values) =>
+    editProblems(editOf(values, ticket), ticket, validateTicketEdit, ticketEditBodySchema),
+  );
   const form = useForm<EditValues>({
     defaultValues: editValuesOf(ticket),
     resolver,
@@ -109,28 +105,17 @@ export function EditDialog({ ticket }: { ticket: OfficeTicket }) {
                 <div className="field" key={member}>
                   <label htmlFor={id}>{memberLabels[member]}</label>
                   {member === 'notes' || member === 'hotel_location' ? (
-                    <textarea
-                      id={id}
-                      rows={2}
-                      aria-invalid={error !== undefined}
-                      aria-describedby={error === undefined ? undefined : `${id}-error`}
-                      {...form.register(member)}
-                    />
+                    <textarea id={id} rows={2} {...problemAttributes(id, error)} {...form.register(member)} />
                   ) : (
                     <input
                       id={id}
                       // The dialog opens on its first field, ready to type.
                       autoFocus={member === editableMembers[0]}
-                      aria-invalid={error !== undefined}
-                      aria-describedby={error === undefined ? undefined : `${id}-error`}
+                      {...problemAttributes(id, error)}
                       {...form.register(member)}
                     />
                   )}
-                  {error !== undefined && (
-                    <span id={`${id}-error`} className="field-error">
-                      {error}
-                    </span>
-                  )}
+                  <FieldProblem id={id} error={error} />
                 </div>
               );
             })}

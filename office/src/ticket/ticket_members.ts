@@ -1,6 +1,6 @@
 /** The ticket's members as the page names them, and the edit form's text fields as the API's values. */
-import { memberProblems } from '../../../server/schemas/member_problems';
-import { amountProblem } from '../../../server/schemas/ticket_rules';
+import { ticketProblems, wholeNumberMembers } from './ticket_problems';
+import type { SchemaValidator } from './ticket_problems';
 import type { MemberProblem, NewTicket, OfficeTicket, TicketEdit } from '../api/office_types';
 
 export const editableMembers = [
@@ -37,13 +37,6 @@ export const memberLabels: Record<EditableMember, string> = {
   notes: 'Office notes',
 };
 
-const wholeNumberMembers: readonly EditableMember[] = [
-  'duration_hours',
-  'gross_amount',
-  'discount_amount',
-  'paid_amount',
-];
-
 /** The form holds text; a blank office note is no note. */
 export type EditValues = Record<EditableMember, string>;
 
@@ -56,7 +49,7 @@ export function editValuesOf(ticket: OfficeTicket): EditValues {
 function apiValue(member: EditableMember, text: string): unknown {
   if (member === 'notes') return text === '' ? null : text;
   // Not a whole number stays text, so the schema words the problem as the server would.
-  if (wholeNumberMembers.includes(member)) return /^-?\d+$/.test(text.trim()) ? Number(text) : text;
+  if (wholeNumberMembers.has(member)) return /^-?\d+$/.test(text.trim()) ? Number(text) : text;
   return text;
 }
 
@@ -87,14 +80,10 @@ export function conflictingMembers(edit: Record<string, unknown>, current: Offic
 export function editProblems(
   edit: Record<string, unknown>,
   ticket: OfficeTicket,
-  validate: { (data: unknown): boolean; errors?: unknown },
+  validate: SchemaValidator,
   schema: unknown,
 ): MemberProblem[] {
-  if (!validate(edit)) {
-    return memberProblems((validate.errors ?? []) as Parameters<typeof memberProblems>[0], schema).members;
-  }
-  const amounts = amountProblem({ ...ticket, ...(edit as Partial<OfficeTicket>) });
-  return amounts === null ? [] : [amounts];
+  return ticketProblems(edit, validate, schema, () => ({ ...ticket, ...(edit as Partial<OfficeTicket>) }));
 }
 
 /** A new ticket with this one's members: a number of its own, and no booking-system reference. */

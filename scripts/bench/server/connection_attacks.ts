@@ -10,7 +10,6 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import http from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -19,13 +18,11 @@ import { startBenchChild } from './bench_child';
 import { median } from '../median';
 import { bundlePath } from './children/attacked_backend';
 import type { BenchBackend } from './children/bench_backend';
-import { bearer } from '../../../server/testing/test_backend';
+import { listOnce, listPath } from '../../../deploy/testing/real_user';
 
 const attackers = 1_000;
 const attackSeconds = Number(process.env.BENCH_ATTACK_SECONDS ?? 20);
 const probeEveryMs = 100;
-const answerWithinMs = 2_000;
-const listPath = '/api/delivery_api.php?action=list';
 
 interface Attack {
   name: string;
@@ -171,32 +168,7 @@ function attackerAddress(index: number): string {
 }
 
 /** A list request on a connection of its own; the milliseconds to a complete 200, or null. */
-function probe(ready: BenchBackend): Promise<number | null> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port: ready.port,
-        path: listPath,
-        agent: false,
-        headers: bearer(ready.demoToken),
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => {
-          clearTimeout(timer);
-          resolve(response.statusCode === 200 ? performance.now() - started : null);
-        });
-      },
-    );
-    const timer = setTimeout(() => request.destroy(), answerWithinMs);
-    request.on('error', () => {
-      clearTimeout(timer);
-      resolve(null);
-    });
-  });
-}
+const probe = (ready: BenchBackend) => listOnce(ready.port, ready.demoToken, null);
 
 function readServer(child: ChildProcess): ServerReading {
   const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');

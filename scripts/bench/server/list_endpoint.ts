@@ -7,8 +7,8 @@ import autocannon from 'autocannon';
 
 import { startBenchChild } from './bench_child';
 import type { BareReady } from './children/list_servers';
-import { startCompiledBackend } from './compiled_backend';
 import { benchListBuilding } from './list_building';
+import { startPreparedBackend } from './prepared_backend';
 import { bearer } from '../../../server/testing/test_backend';
 import { median } from '../median';
 
@@ -96,7 +96,7 @@ const ratioOf = (list: Load, bare: Load) => (list.requestsPerSecond / bare.reque
 
 /** Prints the figures, a few lines for each measurement. */
 export async function benchListEndpoint(print: (line: string) => void): Promise<void> {
-  const backend = await startCompiledBackend(crowd);
+  const backend = await startPreparedBackend(crowd);
   const listUrl = `${backend.origin}${listPath}`;
   try {
     const users = [

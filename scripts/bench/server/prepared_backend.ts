@@ -28,7 +28,7 @@ export interface CrowdOptions {
   ticketsEach: number;
 }
 
-export interface CompiledBackend {
+export interface PreparedBackend {
   origin: string;
   /** Bearer tokens of "demo" and "bulk" (1,000 tickets). */
   tokens: { demo: string; bulk: string };
@@ -69,7 +69,7 @@ async function prepareDatabase(dbFile: string, crowd: CrowdOptions) {
 }
 
 /** Starts the compiled server and resolves once it listens, with its address and the tokens. */
-export async function startCompiledBackend(crowd: CrowdOptions): Promise<CompiledBackend> {
+export async function startPreparedBackend(crowd: CrowdOptions): Promise<PreparedBackend> {
   execFileSync(process.execPath, [join(projectDir, 'scripts/build_server.mjs'), '--if-stale'], {
     stdio: 'inherit',
   });
