@@ -8,7 +8,8 @@ import { StoredSession } from '@/core/storage/stored_session';
 import { platformTokenStore } from '@/core/storage/token_store';
 import type { TokenStore } from '@/core/storage/token_store.types';
 
-import { ApiResponse } from './api_response';
+import { ApiResponse, BodyDecoder } from './api_response';
+import type { DecodedBody } from './api_response';
 import { debugLog, errorText } from './debug_log';
 
 export type JsonBodyValue = string | number | boolean | null;
@@ -118,8 +119,9 @@ export class ApiService {
         credentials: 'omit',
         redirect: 'follow',
       });
-      const bodyBytes = await readWholeBody(answer);
-      return new ApiResponse(answer.status, headerMap(answer.headers), bodyBytes);
+      const headers = headerMap(answer.headers);
+      const body = await readWholeBody(answer, new BodyDecoder(headers['content-type']));
+      return new ApiResponse(answer.status, headers, body);
     } catch (error) {
       throw new Error(`${describeFailure(error)}, uri=${url}`);
     }
@@ -143,24 +145,15 @@ function writeJson(body: Record<string, JsonBodyValue>): string {
   });
 }
 
-async function readWholeBody(answer: Response): Promise<Uint8Array> {
-  if (answer.body === null) return new Uint8Array(0);
+/** Decodes each chunk as it arrives, so a long body is text soon after its last byte. */
+async function readWholeBody(answer: Response, decoder: BodyDecoder): Promise<DecodedBody> {
+  if (answer.body === null) return decoder.end();
   const reader = answer.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
+    if (done) return decoder.end();
+    decoder.write(value);
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }
 
 function headerMap(headers: Headers): Record<string, string> {

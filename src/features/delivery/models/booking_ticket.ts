@@ -54,27 +54,34 @@ export class BookingTicket {
 }
 
 function ticketOf(own: TicketMembers): BookingTicket {
-  // Each member read by its name, so records of one shape keep one fast property access each.
+  // Each member read by its name, so records of one shape keep one fast property access each. The
+  // usual value of each member is taken here without a call (a list is read once, largely before
+  // the engine optimizes this); any other value goes to the member's rule, in field order.
+  const { id, ticket_no: ticketNo, customer_name: name, customer_phone: phone } = own;
+  const { lady_code: ladyCode, lady_nickname: nickname, booking_date: date, booking_time: time } = own;
+  const { hotel_location: hotel, service_type: service, duration_hours: hours } = own;
+  const { gross_amount: gross, discount_amount: discount, net_amount: net, paid_amount: paid } = own;
+  const { balance_amount: balance, payment_status: payment, delivery_status: delivery, notes } = own;
   return new BookingTicket(
-    integerMember(own.id, 'id'),
-    textMember(own.ticket_no, 'ticket_no', ''),
-    textMember(own.customer_name, 'customer_name', ''),
-    textMember(own.customer_phone, 'customer_phone', ''),
-    textMember(own.lady_code, 'lady_code', ''),
-    textMember(own.lady_nickname, 'lady_nickname', ''),
-    textMember(own.booking_date, 'booking_date', ''),
-    textMember(own.booking_time, 'booking_time', ''),
-    textMember(own.hotel_location, 'hotel_location', ''),
-    textMember(own.service_type, 'service_type', ''),
-    integerMember(own.duration_hours, 'duration_hours'),
-    amountMember(own.gross_amount, 'gross_amount'),
-    amountMember(own.discount_amount, 'discount_amount'),
-    amountMember(own.net_amount, 'net_amount'),
-    amountMember(own.paid_amount, 'paid_amount'),
-    amountMember(own.balance_amount, 'balance_amount'),
-    textMember(own.payment_status, 'payment_status', 'unpaid'),
-    textMember(own.delivery_status, 'delivery_status', 'assigned'),
-    textMember(own.notes, 'notes', null),
+    typeof id === 'number' && Number.isSafeInteger(id) ? id : integerMember(id, 'id'),
+    typeof ticketNo === 'string' ? ticketNo : textMember(ticketNo, 'ticket_no', ''),
+    typeof name === 'string' ? name : textMember(name, 'customer_name', ''),
+    typeof phone === 'string' ? phone : textMember(phone, 'customer_phone', ''),
+    typeof ladyCode === 'string' ? ladyCode : textMember(ladyCode, 'lady_code', ''),
+    typeof nickname === 'string' ? nickname : textMember(nickname, 'lady_nickname', ''),
+    typeof date === 'string' ? date : textMember(date, 'booking_date', ''),
+    typeof time === 'string' ? time : textMember(time, 'booking_time', ''),
+    typeof hotel === 'string' ? hotel : textMember(hotel, 'hotel_location', ''),
+    typeof service === 'string' ? service : textMember(service, 'service_type', ''),
+    typeof hours === 'number' && Number.isSafeInteger(hours) ? hours : integerMember(hours, 'duration_hours'),
+    typeof gross === 'number' ? gross : amountMember(gross, 'gross_amount'),
+    typeof discount === 'number' ? discount : amountMember(discount, 'discount_amount'),
+    typeof net === 'number' ? net : amountMember(net, 'net_amount'),
+    typeof paid === 'number' ? paid : amountMember(paid, 'paid_amount'),
+    typeof balance === 'number' ? balance : amountMember(balance, 'balance_amount'),
+    typeof payment === 'string' ? payment : textMember(payment, 'payment_status', 'unpaid'),
+    typeof delivery === 'string' ? delivery : textMember(delivery, 'delivery_status', 'assigned'),
+    typeof notes === 'string' ? notes : textMember(notes, 'notes', null),
   );
 }
 
