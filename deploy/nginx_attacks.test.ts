@@ -6,7 +6,7 @@
  * 95 % of the time. The site's TLS block runs as plain HTTP (`plainHttpSite`): no certificate.
  */
 import { startAttackChild } from './testing/attack_child';
-import type { AttackSpec } from './testing/attack_child';
+import type { AttackPlan } from './testing/attack_child';
 import { ensureCommands } from './testing/debian_packages';
 import { startDeployedBackend } from './testing/deployed_backend';
 import type { DeployedBackend } from './testing/deployed_backend';
@@ -50,8 +50,8 @@ function slowhttptestAttack(mode: '-H' | '-B', path: string): RunningAttack {
   return { ready: attack.connected(5_000), stop: attack.stop };
 }
 
-function rawAttack(spec: AttackSpec): RunningAttack {
-  const attack = startAttackChild(spec, port);
+function rawAttack(plan: AttackPlan): RunningAttack {
+  const attack = startAttackChild(plan, port);
   return { ready: attack.allConnected, stop: attack.stop };
 }
 

@@ -11,7 +11,7 @@ import type { AttackKind } from './raw_attackers';
 /** The one address of the one-address attacks made of raw sockets (slowhttptest's is 127.0.0.1). */
 export const oneAddress = '127.3.0.1';
 
-export interface AttackSpec {
+export interface AttackPlan {
   kind: AttackKind;
   /** From `oneAddress` or from `thousandAddresses`. */
   from: 'one address' | '1,000 addresses';
@@ -24,8 +24,8 @@ export interface AttackChild {
   stop(): Promise<void>;
 }
 
-export function startAttackChild(spec: AttackSpec, port: number): AttackChild {
-  const child = fork(__filename, [JSON.stringify(spec), String(port)], {
+export function startAttackChild(plan: AttackPlan, port: number): AttackChild {
+  const child = fork(__filename, [JSON.stringify(plan), String(port)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -33,7 +33,7 @@ export function startAttackChild(spec: AttackSpec, port: number): AttackChild {
   const allConnected = new Promise<void>((done, failed) => {
     child.once('message', () => done());
     void exited.then(() =>
-      failed(new Error(`the attack (${spec.kind}) ended before every socket connected`)),
+      failed(new Error(`the attack (${plan.kind}) ended before every socket connected`)),
     );
   });
   return {
@@ -46,9 +46,9 @@ export function startAttackChild(spec: AttackSpec, port: number): AttackChild {
 }
 
 if (require.main === module) {
-  const spec = JSON.parse(process.argv[2] ?? '{}') as AttackSpec;
-  const addresses = spec.from === 'one address' ? [oneAddress] : thousandAddresses;
-  const attack = rawAttack(spec.kind, Number(process.argv[3]), addresses, spec.perAddress);
+  const plan = JSON.parse(process.argv[2] ?? '{}') as AttackPlan;
+  const addresses = plan.from === 'one address' ? [oneAddress] : thousandAddresses;
+  const attack = rawAttack(plan.kind, Number(process.argv[3]), addresses, plan.perAddress);
   void attack.allConnected.then(() => process.send?.('connected'));
   process.once('SIGTERM', () => {
     attack.stop();
